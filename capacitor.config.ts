@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.velmora.rates',
+  appName: 'Rered',
+  webDir: 'dist',
+  // Release builds must never print plugin calls: the push token travels through them.
+  loggingBehavior: 'debug',
+  android: { allowMixedContent: false },
+  plugins: {
+    // Off: it re-decodes reply bodies in the platform charset.
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;

@@ -1,0 +1,42 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain ES module shared with the scripts
+import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+
+const RATE_PORT = 8797;
+const APP_PORT = 4187;
+export const RATE_BASE = `http://127.0.0.1:${RATE_PORT}/`;
+
+const executablePath: string | undefined = findChromium();
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: 6,
+  timeout: 60_000,
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    baseURL: `http://127.0.0.1:${APP_PORT}/`,
+    browserName: 'chromium',
+    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+  },
+  webServer: [
+    {
+      command: `node rate-service/server.mjs --port ${RATE_PORT}`,
+      url: `${RATE_BASE}health`,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+    },
+    {
+      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_RATE_SERVICE_BASE_URL: RATE_BASE },
+    },
+  ],
+});

@@ -1,0 +1,60 @@
+// Runs every test runner and ends with one line "N passed, N failed" for all of them.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+function ensureChromium() {
+  if (findChromium()) return true;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium is missing: installing Debian\'s chromium package...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    if (findChromium()) return true;
+  }
+  console.error(
+    'Chromium was not found on PATH. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+  return false;
+}
+
+function run(cmd, args) {
+  return spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+mkdirSync('test-results', { recursive: true });
+let passed = 0;
+let failed = 0;
+
+const unitStatus = run('npx', [
+  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json',
+]);
+const unit = readJson('test-results/unit.json');
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+}
+if (!unit || (unitStatus !== 0 && unit.numFailedTests === 0)) failed += 1; // the runner itself broke
+
+if (ensureChromium()) {
+  const e2eStatus = run('npx', ['playwright', 'test']);
+  const e2e = existsSync('test-results/e2e.json') ? readJson('test-results/e2e.json') : undefined;
+  if (e2e?.stats) {
+    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected;
+  }
+  if (!e2e?.stats || (e2eStatus !== 0 && !e2e.stats.unexpected)) failed += 1;
+} else {
+  failed += 1;
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

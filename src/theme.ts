@@ -1,0 +1,21 @@
+import { createTheme } from '@mui/material/styles';
+
+export const colors = {
+  indigo: '#3F51B5',
+  red: '#F44336',
+  green: '#4CAF50',
+  blue: '#2196F3',
+  yellow: '#FFEB3B',
+  blueAccent: '#448AFF',
+  drawer: '#090943',
+} as const;
+
+// Tamil glyphs are missing from Andika and Bai Jamjuree: Noto Sans Tamil stands behind both.
+export const fonts = {
+  andika: "'Andika', 'Noto Sans Tamil', sans-serif",
+  baiJamjuree: "'Bai Jamjuree', 'Noto Sans Tamil', sans-serif",
+} as const;
+
+export const theme = createTheme({
+  palette: { mode: 'light', primary: { main: colors.green } },
+});

@@ -1,0 +1,43 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { checkSettings } from './src/settings_rules';
+
+// The Content-Security-Policy names the one origin the app may call.
+function contentSecurityPolicy(connectOrigins: string[]): Plugin {
+  return {
+    name: 'velmora-csp',
+    transformIndexHtml(html) {
+      return html.replace('%CONNECT_SRC%', connectOrigins.join(' '));
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const development = command === 'serve' && mode !== 'production';
+  const testing = mode === 'test';
+  const checked = checkSettings(env, development || testing);
+  const rateOrigin = new URL(checked.rateServiceBaseUrl).origin;
+  const connect = [rateOrigin];
+  if (development) connect.push('ws:', 'wss:');
+  return {
+    base: './',
+    plugins: [react(), contentSecurityPolicy(connect)],
+    define: {
+      'import.meta.env.VITE_RATE_SERVICE_BASE_URL': JSON.stringify(checked.rateServiceBaseUrl),
+      'import.meta.env.VITE_BRANCH_ADDRESS_LINE': JSON.stringify(checked.branchAddressLine),
+      'import.meta.env.VITE_BRANCH_PHONE_LINE': JSON.stringify(checked.branchPhoneLine),
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['src/test_setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'rate-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+      css: false,
+    },
+  };
+});
