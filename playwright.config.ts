@@ -10,6 +10,7 @@ const executablePath: string | undefined = findChromium();
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 6,
   timeout: 60_000,
