@@ -1,0 +1,322 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import './navigator.css';
+
+/** Answers whether the entry may be left: true lets the back action remove it. */
+export type BackHook = () => boolean | Promise<boolean>;
+
+export type EntryKind = 'page' | 'dialog';
+
+export interface PushOptions {
+  kind?: EntryKind;
+  /** Dialog layers only: a tap on the dimmed backdrop removes the layer. */
+  barrierDismissible?: boolean;
+}
+
+export interface EntryInfo {
+  id: number;
+  kind: EntryKind;
+}
+
+export interface NavigatorApi {
+  push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  pop<T = unknown>(result?: T): void;
+  maybePop(): Promise<boolean>;
+  removeEntry(id: number): void;
+  entries(): readonly EntryInfo[];
+  subscribe(listener: () => void): () => void;
+}
+
+interface Entry extends EntryInfo {
+  element: ReactNode;
+  barrierDismissible: boolean;
+  settle: (result: unknown) => void;
+  backHook?: BackHook;
+  localHistory: (() => void)[];
+}
+
+/** The navigator's own model plus the hooks the entries register into it. */
+interface NavigatorInternals extends NavigatorApi {
+  rendered(): readonly Entry[];
+  entry(id: number): Entry | undefined;
+}
+
+export function createNavigator(): NavigatorApi {
+  let stack: Entry[] = [];
+  let snapshot: readonly EntryInfo[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+
+  function changed() {
+    snapshot = stack.map(({ id, kind }) => ({ id, kind }));
+    for (const listener of [...listeners]) listener();
+  }
+
+  function remove(id: number, result?: unknown) {
+    const index = stack.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const [entry] = stack.splice(index, 1);
+    stack = [...stack];
+    changed();
+    entry.settle(result);
+  }
+
+  const api: NavigatorInternals = {
+    push<T>(element: ReactNode, options: PushOptions = {}) {
+      return new Promise<T | undefined>((resolve) => {
+        stack = [
+          ...stack,
+          {
+            id: nextId++,
+            kind: options.kind ?? 'page',
+            element,
+            barrierDismissible: options.barrierDismissible ?? true,
+            settle: resolve as (result: unknown) => void,
+            localHistory: [],
+          },
+        ];
+        changed();
+      });
+    },
+    pop(result) {
+      const top = stack.at(-1);
+      if (!top) return;
+      const local = top.localHistory.pop();
+      if (local) {
+        local();
+        return;
+      }
+      remove(top.id, result);
+    },
+    async maybePop() {
+      const top = stack.at(-1);
+      if (!top) return false;
+      const mayLeave = top.backHook ? await top.backHook() : true;
+      // A hook that put something on top (the exit dialog) has consumed the request.
+      if (stack.at(-1) !== top) return true;
+      if (!mayLeave) return true;
+      // The bottom page stays for the life of the app, unless it has something of its own to close.
+      if (stack.length === 1 && top.localHistory.length === 0) return false;
+      api.pop();
+      return true;
+    },
+    removeEntry(id) {
+      remove(id);
+    },
+    entries: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    rendered: () => stack,
+    entry: (id) => stack.find((e) => e.id === id),
+  };
+  return api;
+}
+
+const NavigatorContext = createContext<NavigatorInternals | null>(null);
+const EntryContext = createContext<{ id: number; container: HTMLElement | null } | null>(null);
+// The top of the stack as drawn: page transitions capture the old look before the new one is drawn,
+// so "topmost" must follow the drawing, not the model.
+const TopContext = createContext<number | undefined>(undefined);
+
+function useInternals(): NavigatorInternals {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator must be used inside a NavigatorHost');
+  return nav;
+}
+
+function useEntry() {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('navigator hooks must be used inside a navigator entry');
+  return entry;
+}
+
+export function useNavigator(): NavigatorApi {
+  return useInternals();
+}
+
+export function useEntryId(): number {
+  return useEntry().id;
+}
+
+export function useEntryContainer(): HTMLElement | null {
+  return useEntry().container;
+}
+
+export function useIsTopmost(): boolean {
+  const { id } = useEntry();
+  return useContext(TopContext) === id;
+}
+
+/** Installs the back hook of the caller's entry; the newest hook wins. */
+export function useBackHook(hook: BackHook | undefined): void {
+  const nav = useInternals();
+  const { id } = useEntry();
+  const latest = useRef(hook);
+  useLayoutEffect(() => {
+    latest.current = hook;
+  });
+  const present = hook !== undefined;
+  useLayoutEffect(() => {
+    const entry = nav.entry(id);
+    if (!entry || !present) return;
+    const installed: BackHook = () => latest.current?.() ?? true;
+    entry.backHook = installed;
+    return () => {
+      if (entry.backHook === installed) entry.backHook = undefined;
+    };
+  }, [nav, id, present]);
+}
+
+/** While active, a pop on this entry calls onRemove (closing e.g. a drawer) instead of removing the entry. */
+export function useLocalHistory(active: boolean, onRemove: () => void): void {
+  const nav = useInternals();
+  const { id } = useEntry();
+  const latest = useRef(onRemove);
+  useLayoutEffect(() => {
+    latest.current = onRemove;
+  });
+  useLayoutEffect(() => {
+    const entry = nav.entry(id);
+    if (!entry || !active) return;
+    const item = () => latest.current();
+    entry.localHistory.push(item);
+    return () => {
+      const at = entry.localHistory.indexOf(item);
+      if (at >= 0) entry.localHistory.splice(at, 1);
+    };
+  }, [nav, id, active]);
+}
+
+function viewTransitionName(tag: string): string {
+  // view-transition-name must be an identifier; the empty tag is a valid tag of its own.
+  return `shared-${Array.from(tag, (c) => c.codePointAt(0)!.toString(16)).join('-') || 'empty'}`;
+}
+
+/** Style for an element that travels between pages with the same tag. */
+export function useSharedTag(tag: string): CSSProperties {
+  const topmost = useIsTopmost();
+  return topmost ? ({ viewTransitionName: viewTransitionName(tag) } as CSSProperties) : {};
+}
+
+type ViewTransitionDocument = Document & {
+  startViewTransition?: (update: () => void) => { finished: Promise<void> };
+};
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Renders the stack: each entry in a layer of its own, all kept mounted. */
+export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
+  const nav = navigator as NavigatorInternals;
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [...nav.rendered()]);
+  const [entering, setEntering] = useState<number | null>(null);
+
+  useEffect(() => {
+    let shown = [...nav.rendered()];
+    setEntries(shown);
+    return nav.subscribe(() => {
+      const next = [...nav.rendered()];
+      const previousTop = shown.at(-1);
+      const nextTop = next.at(-1);
+      const pageChange =
+        previousTop !== nextTop &&
+        (previousTop?.kind === 'page' || previousTop === undefined) &&
+        nextTop?.kind === 'page' &&
+        shown.length > 0;
+      const forward = pageChange && !shown.includes(nextTop!);
+      shown = next;
+      const doc = document as ViewTransitionDocument;
+      const viewTransition = pageChange && !!doc.startViewTransition && !reducedMotion();
+      const update = () => {
+        setEntries(next);
+        // Without view transitions the entering page animates itself.
+        setEntering(forward && !viewTransition ? nextTop!.id : null);
+      };
+      if (viewTransition) {
+        document.documentElement.dataset.navDirection = forward ? 'push' : 'pop';
+        doc.startViewTransition!(() => flushSync(update));
+      } else {
+        update();
+      }
+    });
+  }, [nav]);
+
+  const topPageIndex = entries.findLastIndex((e) => e.kind === 'page');
+  const topId = entries.at(-1)?.id;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <TopContext.Provider value={topId}>
+        {entries.map((entry, index) => (
+          <EntryLayer
+            key={entry.id}
+            entry={entry}
+            index={index}
+            covered={index < topPageIndex}
+            inert={entry.id !== topId}
+            entering={entry.id === entering}
+            onBarrier={() => {
+              if (entry.barrierDismissible && nav.entries().at(-1)?.id === entry.id) {
+                nav.removeEntry(entry.id);
+              }
+            }}
+          />
+        ))}
+      </TopContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+function EntryLayer({
+  entry,
+  index,
+  covered,
+  inert,
+  entering,
+  onBarrier,
+}: {
+  entry: Entry;
+  index: number;
+  covered: boolean;
+  inert: boolean;
+  entering: boolean;
+  onBarrier: () => void;
+}) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const value = { id: entry.id, container };
+  const dialog = entry.kind === 'dialog';
+  return (
+    <div
+      ref={setContainer}
+      className={[
+        'nav-entry',
+        dialog ? 'nav-dialog' : 'nav-page',
+        covered ? 'nav-covered' : '',
+        entering ? 'nav-entering' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
+      data-nav-entry={entry.id}
+      data-nav-kind={entry.kind}
+      style={{ zIndex: dialog ? 2000 + index : index + 1 }}
+      inert={inert}
+      aria-hidden={inert || undefined}
+    >
+      {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
+      <EntryContext.Provider value={value}>
+        {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+      </EntryContext.Provider>
+    </div>
+  );
+}
