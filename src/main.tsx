@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from './theme';
+import './fonts';
+import { ScreenSizeProvider } from './platform/screen_size';
+import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
+import { connectBackAction } from './platform/back_action';
+import { pushClient } from './platform/push';
+import { SplashScreen } from './spashscreen';
+
+export const APP_TITLE = 'Rered';
+
+/** The root: screen-size recorder around the whole app, title, theme, locale, first screen. */
+export function MyApp({ navigator }: { navigator: NavigatorApi }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  useEffect(() => connectBackAction(navigator), [navigator]);
+  return (
+    <ScreenSizeProvider>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost navigator={navigator} />
+      </ThemeProvider>
+    </ScreenSizeProvider>
+  );
+}
+
+/** Creates the app's one navigation stack with the start screen as its first and only-once-made entry. */
+export function createAppNavigator(): NavigatorApi {
+  const navigator = createNavigator();
+  void navigator.push(<SplashScreen />);
+  return navigator;
+}
+
+function toolkitReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+export async function main(container = document.getElementById('root')!): Promise<Root> {
+  await toolkitReady();
+  try {
+    await pushClient().initializeApp();
+  } catch (error) {
+    // Without push a trader still gets the rates: log it and run the app all the same.
+    console.error('Push service could not be initialised:', error);
+  }
+  // Made once per process: later rebuilds of the root keep this stack and its start screen.
+  // No StrictMode: its doubled effects would start the start screen's work twice.
+  const navigator = createAppNavigator();
+  const root = createRoot(container);
+  root.render(<MyApp navigator={navigator} />);
+  return root;
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+import { colors } from './theme';
+import { useNavigator, type NavigatorApi } from './platform/navigator';
+import { pushClient } from './platform/push';
+import { startPushRegistration } from './push_steps';
+import { Home_Page } from './home';
+import './spashscreen.css';
+
+export const START_SCREEN_MS = 3000;
+
+/** The start screen's state: created once, ticks once, then stays at the bottom of the stack. */
+class _SplashScreenState {
+  _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly navigator: NavigatorApi) {}
+
+  created(): void {
+    // Nothing waits for start-up or registration; their failures reach the uncaught-error log.
+    void this.startup();
+    startPushRegistration();
+    this._timer = setInterval(() => this.tick(), START_SCREEN_MS);
+  }
+
+  async startup(): Promise<void> {
+    await pushClient().initializeApp();
+  }
+
+  tick(): void {
+    clearInterval(this._timer);
+    this._timer = undefined;
+    void this.navigator.push(<Home_Page />);
+  }
+
+  disposed(): void {
+    clearInterval(this._timer);
+  }
+}
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    const created = new _SplashScreenState(navigator);
+    created.created();
+    return () => created.disposed();
+  }, [navigator]);
+  return (
+    <div className="splash" style={{ background: colors.indigo }} data-testid="splash">
+      <div className="splash-upper">
+        <div className="splash-disc">
+          <img src="assets/velmologo.png" width={130} height={130} alt="Velmora Proteins" />
+        </div>
+      </div>
+      <div className="splash-lower">
+        <div className="splash-flipper" role="progressbar" aria-label="Loading" />
+      </div>
+    </div>
+  );
+}
