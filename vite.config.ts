@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkSettings } from './src/settings_rules';
+import { checkSettings } from './src/settings_rules.ts';
 
 // The Content-Security-Policy names the one origin the app may call.
 function contentSecurityPolicy(connectOrigins: string[]): Plugin {

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import {
+  createNavigator,
+  NavigatorHost,
+  useBackHook,
+  useIsTopmost,
+  useLocalHistory,
+  useNavigator,
+  type NavigatorApi,
+} from './navigator';
+import { connectBackAction } from './back_action';
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const top = useIsTopmost();
+  return (
+    <button data-testid={name} data-top={String(top)} onClick={() => setCount((c) => c + 1)}>
+      {name}:{count}
+    </button>
+  );
+}
+
+function setup() {
+  const nav = createNavigator();
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+const pageIds = (nav: NavigatorApi) => nav.entries().map((e) => e.kind);
+
+describe('navigator stack', () => {
+  it('keeps covered pages alive with their state and settles push when the entry goes', async () => {
+    const nav = setup();
+    act(() => void nav.push(<Counter name="a" />));
+    fireEvent.click(screen.getByTestId('a'));
+    fireEvent.click(screen.getByTestId('a'));
+    let settled: unknown = 'pending';
+    act(() => {
+      void nav.push(<Counter name="b" />).then((result) => (settled = result));
+    });
+    expect(screen.getByTestId('a')).toHaveAttribute('data-top', 'false');
+    expect(screen.getByTestId('b')).toHaveAttribute('data-top', 'true');
+    expect(screen.getByTestId('a').closest('[data-nav-entry]')).toHaveClass('nav-covered');
+
+    await act(async () => nav.pop('done'));
+    expect(settled).toBe('done');
+    expect(screen.queryByTestId('b')).toBeNull();
+    expect(screen.getByTestId('a')).toHaveTextContent('a:2');
+    expect(screen.getByTestId('a')).toHaveAttribute('data-top', 'true');
+  });
+
+  it('leaves the bottom page in place on back', async () => {
+    const nav = setup();
+    act(() => void nav.push(<Counter name="only" />));
+    let popped = true;
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(pageIds(nav)).toEqual(['page']);
+  });
+
+  it.each([
+    ['hook says yes', () => true, ['page']],
+    ['hook says no', () => false, ['page', 'page']],
+    ['async yes', async () => true, ['page']],
+  ])('asks the top entry before leaving it (%s)', async (_label, hook, expected) => {
+    function Guarded() {
+      useBackHook(hook);
+      return <p>guarded</p>;
+    }
+    const nav = setup();
+    act(() => {
+      void nav.push(<Counter name="base" />);
+      void nav.push(<Guarded />);
+    });
+    await act(async () => void (await nav.maybePop()));
+    expect(pageIds(nav)).toEqual(expected);
+  });
+
+  it('drops a back request during whose hook a new entry was put on top', async () => {
+    function ExitGuarded() {
+      const n = useNavigator();
+      useBackHook(() => {
+        void n.push(<p>dialog</p>, { kind: 'dialog' });
+        return true;
+      });
+      return <p>home</p>;
+    }
+    const nav = setup();
+    act(() => {
+      void nav.push(<Counter name="splash" />);
+      void nav.push(<ExitGuarded />);
+    });
+    await act(async () => void (await nav.maybePop()));
+    expect(pageIds(nav)).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByText('home')).toBeInTheDocument();
+
+    // back on the dialog (no hook) removes only the dialog
+    await act(async () => void (await nav.maybePop()));
+    expect(pageIds(nav)).toEqual(['page', 'page']);
+  });
+
+  it('closes local history (an open drawer) before the entry itself', async () => {
+    function WithDrawer() {
+      const [open, setOpen] = useState(true);
+      useLocalHistory(open, () => setOpen(false));
+      return <p>{open ? 'drawer open' : 'drawer closed'}</p>;
+    }
+    const nav = setup();
+    act(() => {
+      void nav.push(<Counter name="base" />);
+      void nav.push(<WithDrawer />);
+    });
+    act(() => nav.pop());
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    expect(pageIds(nav)).toEqual(['page', 'page']);
+    act(() => nav.pop());
+    expect(pageIds(nav)).toEqual(['page']);
+  });
+
+  it('removes a dismissible dialog on a barrier tap, and only the top one', () => {
+    const nav = setup();
+    act(() => {
+      void nav.push(<Counter name="page" />);
+      void nav.push(<p>fixed</p>, { kind: 'dialog', barrierDismissible: false });
+      void nav.push(<p>loose</p>, { kind: 'dialog' });
+    });
+    const barriers = screen.getAllByTestId('nav-barrier');
+    fireEvent.click(barriers[0]);
+    expect(nav.entries()).toHaveLength(3);
+    fireEvent.click(barriers[1]);
+    expect(nav.entries()).toHaveLength(2);
+    fireEvent.click(screen.getAllByTestId('nav-barrier')[0]);
+    expect(nav.entries()).toHaveLength(2);
+  });
+
+  it('leaves no timer or listener behind when a page is removed', () => {
+    vi.useFakeTimers();
+    const ticks = vi.fn();
+    const onResize = vi.fn();
+    function Busy() {
+      useEffect(() => {
+        const timer = setInterval(ticks, 100);
+        window.addEventListener('resize', onResize);
+        return () => {
+          clearInterval(timer);
+          window.removeEventListener('resize', onResize);
+        };
+      }, []);
+      return <p>busy</p>;
+    }
+    const nav = setup();
+    act(() => {
+      void nav.push(<Counter name="base" />);
+      void nav.push(<Busy />);
+    });
+    act(() => vi.advanceTimersByTime(250));
+    expect(ticks).toHaveBeenCalledTimes(2);
+    act(() => nav.pop());
+    act(() => vi.advanceTimersByTime(1000));
+    window.dispatchEvent(new Event('resize'));
+    expect(ticks).toHaveBeenCalledTimes(2);
+    expect(onResize).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+});
+
+describe('back action sources', () => {
+  it('turns history back and Escape into maybePop, and disconnects cleanly', async () => {
+    const nav = createNavigator();
+    const maybePop = vi.spyOn(nav, 'maybePop').mockResolvedValue(true);
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const disconnect = connectBackAction(nav);
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(maybePop).toHaveBeenCalledTimes(1);
+    expect(pushState).toHaveBeenCalledTimes(2); // guard re-armed
+
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: true }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(maybePop).toHaveBeenCalledTimes(2);
+
+    disconnect();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(maybePop).toHaveBeenCalledTimes(2);
+  });
+});
