@@ -1,0 +1,201 @@
+// JSON reading that keeps each number's written form.
+//
+// The rate text must tell 120 from 120.0, which JSON.parse forgets. lossless-json keeps the
+// text but measured 5-7x JSON.parse on a 10,000-record reply (its string scanning builds
+// strings one character at a time), and a reviver reading `context.source` is missing in
+// Node 20 and slower still. This parser takes plain strings and numbers with sticky regular
+// expressions and measured 2-3x JSON.parse (bench/parse.bench.mjs). It accepts exactly
+// RFC 8259 JSON; its tests check it against JSON.parse and lossless-json.
+
+/** A JSON number as written in the reply; `source` is its exact text (`120`, `120.0`, `1e2`). */
+export class JsonNumber {
+  readonly source: string;
+
+  constructor(source: string) {
+    this.source = source;
+  }
+
+  /** The nearest double, as JSON.parse would give it. */
+  toNumber(): number {
+    return Number(this.source);
+  }
+
+  toString(): string {
+    return this.source;
+  }
+}
+
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return value instanceof JsonNumber;
+}
+
+// A string without escapes or control characters, taken in one match.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it excludes
+const PLAIN_STRING = /"([^"\\\u0000-\u001f]*)"/y;
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/**
+ * Parses RFC 8259 JSON like JSON.parse, except that every number becomes a JsonNumber holding
+ * its source text. Duplicate keys keep the last value, as JSON.parse does. Throws a SyntaxError
+ * naming the position of the first fault.
+ */
+export function parseJsonKeepingNumbers(text: string): unknown {
+  const end = text.length;
+  let i = 0;
+
+  const fail = (what: string): never => {
+    const found = i < end ? `"${text[i]}"` : 'the end of the text';
+    throw new SyntaxError(`Invalid JSON: ${what}, found ${found} at position ${i}`);
+  };
+
+  const skipBlanks = () => {
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+  };
+
+  const escapedString = (): string => {
+    let out = '';
+    let start = ++i;
+    for (;;) {
+      if (i >= end) fail('unterminated string');
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        out += text.slice(start, i++);
+        return out;
+      }
+      if (c < 0x20) fail('control character in a string');
+      if (c !== 0x5c) {
+        i++;
+        continue;
+      }
+      out += text.slice(start, i);
+      const kind = text[i + 1];
+      if (kind === 'u') {
+        const hex = text.slice(i + 2, i + 6);
+        if (!HEX4.test(hex)) fail('bad \\u escape');
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
+      } else {
+        const escaped = kind === undefined ? undefined : ESCAPES[kind];
+        if (escaped === undefined) fail('bad escape');
+        out += escaped;
+        i += 2;
+      }
+      start = i;
+    }
+  };
+
+  const string = (): string => {
+    PLAIN_STRING.lastIndex = i;
+    const match = PLAIN_STRING.exec(text);
+    if (match === null) return escapedString();
+    i = PLAIN_STRING.lastIndex;
+    return match[1];
+  };
+
+  const value = (): unknown => {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) return string();
+    if (c === 0x7b) return object();
+    if (c === 0x5b) return array();
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      NUMBER.lastIndex = i;
+      if (!NUMBER.test(text)) fail('bad number');
+      const source = text.slice(i, NUMBER.lastIndex);
+      i = NUMBER.lastIndex;
+      return new JsonNumber(source);
+    }
+    if (text.startsWith('true', i)) {
+      i += 4;
+      return true;
+    }
+    if (text.startsWith('false', i)) {
+      i += 5;
+      return false;
+    }
+    if (text.startsWith('null', i)) {
+      i += 4;
+      return null;
+    }
+    return fail('expected a value');
+  };
+
+  const object = (): Record<string, unknown> => {
+    const result: Record<string, unknown> = {};
+    i++;
+    skipBlanks();
+    if (text.charCodeAt(i) === 0x7d) {
+      i++;
+      return result;
+    }
+    for (;;) {
+      if (text.charCodeAt(i) !== 0x22) fail('expected a key in double quotes');
+      const key = string();
+      skipBlanks();
+      if (text.charCodeAt(i) !== 0x3a) fail('expected ":"');
+      i++;
+      skipBlanks();
+      const item = value();
+      if (key === '__proto__') {
+        // A plain assignment would set the prototype; JSON.parse makes an own property.
+        Object.defineProperty(result, key, {
+          value: item,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        result[key] = item;
+      }
+      skipBlanks();
+      const next = text.charCodeAt(i);
+      if (next === 0x7d) {
+        i++;
+        return result;
+      }
+      if (next !== 0x2c) fail('expected "," or "}"');
+      i++;
+      skipBlanks();
+    }
+  };
+
+  const array = (): unknown[] => {
+    const result: unknown[] = [];
+    i++;
+    skipBlanks();
+    if (text.charCodeAt(i) === 0x5d) {
+      i++;
+      return result;
+    }
+    for (;;) {
+      result.push(value());
+      skipBlanks();
+      const next = text.charCodeAt(i);
+      if (next === 0x5d) {
+        i++;
+        return result;
+      }
+      if (next !== 0x2c) fail('expected "," or "]"');
+      i++;
+      skipBlanks();
+    }
+  };
+
+  skipBlanks();
+  const result = value();
+  skipBlanks();
+  if (i !== end) fail('unexpected text after the JSON value');
+  return result;
+}
