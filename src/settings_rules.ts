@@ -8,7 +8,8 @@ export interface RawSettings {
 export const DEV_RATE_SERVICE_BASE_URL = 'http://127.0.0.1:8787/';
 
 export const SETTING_DEFAULTS = {
-  VITE_BRANCH_ADDRESS_LINE: '   No. 14, Bazaar Street, Ovandur, Villupuram District, Tamil Nadu 605 501',
+  VITE_BRANCH_ADDRESS_LINE:
+    '   No. 14, Bazaar Street, Ovandur, Villupuram District, Tamil Nadu 605 501',
   VITE_BRANCH_PHONE_LINE: '   Phone : 94430 21875,04146 252 318',
 } as const;
 
@@ -32,7 +33,10 @@ function isLoopback(hostname: string): boolean {
 export function checkRateServiceBaseUrl(value: string | undefined): string {
   const name = 'VITE_RATE_SERVICE_BASE_URL';
   if (value === undefined || value.trim() === '') {
-    throw new SettingError(name, 'is missing; set it to the rate service base URL, e.g. https://rates.example.com/');
+    throw new SettingError(
+      name,
+      'is missing; set it to the rate service base URL, e.g. https://rates.example.com/',
+    );
   }
   let url: URL;
   try {
@@ -59,15 +63,125 @@ export interface CheckedSettings {
   rateServiceBaseUrl: string;
   branchAddressLine: string;
   branchPhoneLine: string;
+  push: PushSettings;
+}
+
+// Firebase web app settings: the first five are needed for a web push token.
+export const FIREBASE_REQUIRED = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_VAPID_KEY',
+] as const;
+export const FIREBASE_OPTIONAL = [
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+] as const;
+
+export interface FirebaseWebSettings {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
+  authDomain?: string;
+  storageBucket?: string;
+}
+
+export type PushAdapterName = 'firebase' | 'local' | 'none';
+
+export interface PushSettings {
+  // 'none': no way to reach a push service from this build; start-up reports it and goes on.
+  adapter: PushAdapterName;
+  firebase: FirebaseWebSettings | null;
+  // Base URL of the local push channel (the local rate service), for the 'local' adapter.
+  channelUrl: string | null;
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== '';
+}
+
+function checkFirebase(env: RawSettings): FirebaseWebSettings | null {
+  const given = [...FIREBASE_REQUIRED, ...FIREBASE_OPTIONAL].filter((name) => present(env[name]));
+  if (given.length === 0) return null;
+  const missing = FIREBASE_REQUIRED.filter((name) => !present(env[name]));
+  if (missing.length > 0) {
+    throw new SettingError(
+      missing[0],
+      `is missing; the Firebase web settings need all of ${missing.join(', ')} as well`,
+    );
+  }
+  const optional = (name: (typeof FIREBASE_OPTIONAL)[number]) =>
+    present(env[name]) ? env[name] : undefined;
+  return {
+    apiKey: env.VITE_FIREBASE_API_KEY!,
+    projectId: env.VITE_FIREBASE_PROJECT_ID!,
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID!,
+    appId: env.VITE_FIREBASE_APP_ID!,
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY!,
+    authDomain: optional('VITE_FIREBASE_AUTH_DOMAIN'),
+    storageBucket: optional('VITE_FIREBASE_STORAGE_BUCKET'),
+  };
+}
+
+/** The local push channel is a development tool: loopback only. */
+export function checkPushChannelUrl(value: string): string {
+  const name = 'VITE_PUSH_CHANNEL_URL';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(name, `"${value}" is not an absolute URL`);
+  }
+  if (!(url.protocol === 'http:' || url.protocol === 'https:') || !isLoopback(url.hostname)) {
+    throw new SettingError(name, `"${value}" must be an http(s) URL of a loopback host`);
+  }
+  if (url.username || url.password || url.search || url.hash || !value.endsWith('/')) {
+    throw new SettingError(name, `"${value}" must be a plain base URL ending in "/"`);
+  }
+  return value;
+}
+
+/** Picks the push adapter: Firebase when its settings are given, the local channel in development. */
+export function checkPushSettings(
+  env: RawSettings,
+  development: boolean,
+  rateServiceBaseUrl: string,
+): PushSettings {
+  const firebase = checkFirebase(env);
+  const requested = env.VITE_PUSH_ADAPTER?.trim() || undefined;
+  if (requested !== undefined && !['firebase', 'local', 'none'].includes(requested)) {
+    throw new SettingError('VITE_PUSH_ADAPTER', `"${requested}" must be firebase, local or none`);
+  }
+  if (requested === 'firebase' && !firebase) {
+    throw new SettingError(
+      'VITE_PUSH_ADAPTER',
+      `is firebase but ${FIREBASE_REQUIRED.join(', ')} are not set`,
+    );
+  }
+  const adapter = (requested ??
+    (firebase ? 'firebase' : development ? 'local' : 'none')) as PushAdapterName;
+  let channelUrl: string | null = null;
+  if (adapter === 'local') {
+    const fallback = isLoopback(new URL(rateServiceBaseUrl).hostname)
+      ? rateServiceBaseUrl
+      : DEV_RATE_SERVICE_BASE_URL;
+    channelUrl = checkPushChannelUrl(env.VITE_PUSH_CHANNEL_URL?.trim() || fallback);
+  }
+  return { adapter, firebase: adapter === 'firebase' ? firebase : null, channelUrl };
 }
 
 /** Applies the development defaults and checks every setting. */
 export function checkSettings(env: RawSettings, development: boolean): CheckedSettings {
   const base =
     env.VITE_RATE_SERVICE_BASE_URL ?? (development ? DEV_RATE_SERVICE_BASE_URL : undefined);
+  const rateServiceBaseUrl = checkRateServiceBaseUrl(base);
   return {
-    rateServiceBaseUrl: checkRateServiceBaseUrl(base),
+    rateServiceBaseUrl,
     branchAddressLine: env.VITE_BRANCH_ADDRESS_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_ADDRESS_LINE,
     branchPhoneLine: env.VITE_BRANCH_PHONE_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_PHONE_LINE,
+    push: checkPushSettings(env, development, rateServiceBaseUrl),
   };
 }

@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../settings';
+import { FIREBASE_REQUIRED, type PushSettings } from '../settings_rules';
+import { createFirebasePushClient } from './push/firebase';
+import { createLocalPushClient } from './push/local';
+import type { PushListener, PushMessage } from './push/message';
+
+export type { PushListener, PushMessage, PushNotification } from './push/message';
+
+/** The messaging client of the push service's default app. */
+export interface PushMessaging {
+  /** The registration token; null or undefined when none came back. */
+  getToken(): Promise<string | null | undefined>;
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is in front; one stream for the whole process. */
+  onMessage(listener: PushListener): () => void;
+  /** Messages whose notification the user tapped to open the app. */
+  onMessageOpenedApp(listener: PushListener): () => void;
+}
+
+export interface PushClient {
+  /** Initialises the default app; repeated calls are cheap and share the first one's work. */
+  initializeApp(): Promise<void>;
+  messaging(): PushMessaging;
+}
+
+function unconfiguredPushClient(): PushClient {
+  const problem = () =>
+    new Error(
+      `Push messaging is not set up for this build: set ${FIREBASE_REQUIRED.join(', ')} ` +
+        '(or VITE_PUSH_ADAPTER=local for the local push channel)',
+    );
+  const messaging: PushMessaging = {
+    getToken: () => Promise.reject(problem()),
+    getInitialMessage: () => Promise.resolve(null),
+    onMessage: () => () => {},
+    onMessageOpenedApp: () => () => {},
+  };
+  return { initializeApp: () => Promise.reject(problem()), messaging: () => messaging };
+}
+
+export function createPushClient(push: PushSettings, native: boolean): PushClient {
+  if (push.adapter === 'local' && push.channelUrl) {
+    return createLocalPushClient({ channelUrl: push.channelUrl });
+  }
+  // On a phone the plugin talks to the native SDK, whatever the web settings say.
+  if (native) return createFirebasePushClient({ config: null, native: true });
+  if (push.adapter === 'firebase' && push.firebase) {
+    return createFirebasePushClient({ config: push.firebase, native: false });
+  }
+  return unconfiguredPushClient();
+}
+
+let current: PushClient | undefined;
+
+export function pushClient(): PushClient {
+  return (current ??= createPushClient(settings.push, Capacitor.isNativePlatform()));
+}
+
+export function setPushClientForTests(client: PushClient | undefined): void {
+  current = client;
+}

@@ -1,0 +1,157 @@
+import { Capacitor } from '@capacitor/core';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import type { FirebaseWebSettings } from '../../settings_rules';
+import type { PushClient, PushMessaging } from '../push';
+import { MessageStream, asText, isRecord, reportUncaught, type PushMessage } from './message';
+
+export interface FirebaseAdapterOptions {
+  // null on a phone: the native SDK reads google-services.json itself.
+  config: FirebaseWebSettings | null;
+  native: boolean;
+}
+
+// The plugin is a Proxy that answers every property, `then` included, so it must never be
+// the value a promise resolves to: it travels inside a box.
+interface PluginBox {
+  plugin: FirebaseMessagingPlugin;
+}
+
+/** The plugin's notification record as our message; a record without title and body is data only. */
+export function fromPluginNotification(notification: unknown): PushMessage {
+  if (!isRecord(notification)) return {};
+  const title = asText(notification.title);
+  const body = asText(notification.body);
+  const data: Record<string, string> = {};
+  if (isRecord(notification.data)) {
+    for (const [key, value] of Object.entries(notification.data)) {
+      if (typeof value === 'string') data[key] = value;
+    }
+  }
+  // Both platforms fill title and body only from a notification part, so their absence is the
+  // only sign of a data-only message.
+  const part = title === null && body === null ? null : { title, body };
+  return { notification: part, data };
+}
+
+function whenActive(registration: ServiceWorkerRegistration): Promise<void> {
+  if (registration.active) return Promise.resolve();
+  const incoming = registration.installing ?? registration.waiting;
+  if (!incoming) return Promise.reject(new Error('The push service worker did not install'));
+  return new Promise((resolve, reject) => {
+    incoming.addEventListener('statechange', () => {
+      if (incoming.state === 'activated') resolve();
+      else if (incoming.state === 'redundant') reject(new Error('The push service worker failed'));
+    });
+  });
+}
+
+async function registerServiceWorker(): Promise<ServiceWorkerRegistration> {
+  if (!('serviceWorker' in navigator)) {
+    throw new Error('Web push needs service workers, which this page cannot use');
+  }
+  // Relative to the document, as the app is built with base './'; the scope keeps the worker
+  // off the app's own pages.
+  const registration = await navigator.serviceWorker.register(
+    new URL('firebase-messaging-sw.js', document.baseURI),
+    { scope: new URL('firebase-cloud-messaging-push-scope', document.baseURI).href },
+  );
+  await whenActive(registration);
+  return registration;
+}
+
+export function createFirebasePushClient({ config, native }: FirebaseAdapterOptions): PushClient {
+  let initialising: Promise<void> | undefined;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  let box: Promise<PluginBox> | undefined;
+  let listening = false;
+  const foreground = new MessageStream();
+  const opened = new MessageStream();
+
+  const loadPlugin = () =>
+    (box ??= import('@capacitor-firebase/messaging').then((module) => ({
+      plugin: module.FirebaseMessaging,
+    })));
+
+  async function initialise(): Promise<void> {
+    if (native) {
+      if (!Capacitor.isPluginAvailable('FirebaseMessaging')) {
+        throw new Error('The FirebaseMessaging plugin is missing from this native build');
+      }
+      return;
+    }
+    if (!config) throw new Error('The Firebase web settings are missing');
+    const app = await import('firebase/app');
+    if (app.getApps().length === 0) {
+      app.initializeApp({
+        apiKey: config.apiKey,
+        projectId: config.projectId,
+        messagingSenderId: config.messagingSenderId,
+        appId: config.appId,
+        authDomain: config.authDomain,
+        storageBucket: config.storageBucket,
+      });
+    }
+  }
+
+  function initializeApp(): Promise<void> {
+    initialising ??= initialise().then(markReady, (error: unknown) => {
+      // Not kept: a later request may succeed (e.g. a chunk that failed to load).
+      initialising = undefined;
+      throw error;
+    });
+    return initialising;
+  }
+
+  // Listeners go on once the default app is ready (the web plugin needs it); until then nothing
+  // can arrive. Initialisation failures are reported by whoever requested it.
+  function listen(): void {
+    if (listening) return;
+    listening = true;
+    ready
+      .then(loadPlugin)
+      .then(({ plugin }) =>
+        Promise.all([
+          plugin.addListener('notificationReceived', (event) =>
+            foreground.emit(fromPluginNotification(isRecord(event) ? event.notification : null)),
+          ),
+          plugin.addListener('notificationActionPerformed', (event) =>
+            opened.emit(fromPluginNotification(isRecord(event) ? event.notification : null)),
+          ),
+        ]),
+      )
+      .catch(reportUncaught);
+  }
+
+  const messaging: PushMessaging = {
+    async getToken() {
+      await initializeApp();
+      const { plugin } = await loadPlugin();
+      if (native) return (await plugin.getToken({})).token || null;
+      // The web SDK would ask for notification permission here; the app asks for none, so
+      // without an earlier grant there is no token.
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+      const serviceWorkerRegistration = await registerServiceWorker();
+      const result = await plugin.getToken({
+        vapidKey: config!.vapidKey,
+        serviceWorkerRegistration,
+      });
+      return result.token || null;
+    },
+    // The plugin has no such call: on Android a tap that launched the app is handed to the
+    // opened-app listener once it is added, so there is never an initial message to return.
+    getInitialMessage: () => Promise.resolve(null),
+    onMessage(listener) {
+      const remove = foreground.add(listener);
+      listen();
+      return remove;
+    },
+    onMessageOpenedApp(listener) {
+      const remove = opened.add(listener);
+      listen();
+      return remove;
+    },
+  };
+
+  return { initializeApp, messaging: () => messaging };
+}
