@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
+import { ScreenSizeProvider } from './platform/screen_size';
+import { decodeRateReply } from './rate_reply';
+import { rateRequestUrlFromSettings } from './rate_record';
+import { apiGet } from './clsfunction';
+import { Home_Page, INFO_CARDS } from './home';
+
+vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
+const apiGetMock = vi.mocked(apiGet);
+
+// A reply as apiGet hands it over: parsed by the app's own reader, numbers in their written form.
+function reply(json: string): unknown[] {
+  return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderHome({ strict = false } = {}): NavigatorApi {
+  const nav = createNavigator();
+  const tree = (
+    <ScreenSizeProvider>
+      <NavigatorHost navigator={nav} />
+    </ScreenSizeProvider>
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  act(() => void nav.push(<Home_Page />));
+  return nav;
+}
+
+const rateLines = () =>
+  Array.from(screen.getByTestId('rate-texts').children, (el) => el.textContent);
+
+async function homeWithReply(result: unknown[] | null): Promise<NavigatorApi> {
+  apiGetMock.mockResolvedValueOnce(result);
+  const nav = renderHome();
+  await act(async () => {});
+  return nav;
+}
+
+// Unhandled rejections are what the page leaves a failed load to; catch them here instead of
+// letting the test runner count them as failures.
+async function collectUnhandled(run: () => Promise<void>): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const previous = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const listener = (reason: unknown) => void seen.push(reason);
+  process.on('unhandledRejection', listener);
+  try {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } finally {
+    process.off('unhandledRejection', listener);
+    for (const l of previous) process.on('unhandledRejection', l);
+  }
+  return seen;
+}
+
+beforeEach(() => {
+  apiGetMock.mockReset();
+});
+
+describe('Home_Page rate panel', () => {
+  it('shows only "Loading..." until the reply arrives, with the banner strip already there', async () => {
+    const pending = deferred<unknown[] | null>();
+    apiGetMock.mockReturnValueOnce(pending.promise);
+    renderHome();
+    expect(rateLines()).toEqual(['Loading...']);
+    expect(screen.getByTestId('banner-carousel')).toBeInTheDocument();
+    expect(apiGetMock).toHaveBeenCalledWith(rateRequestUrlFromSettings());
+    await act(async () => pending.resolve(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]')));
+    expect(rateLines()[0]).toBe('CHICKEN LIVE');
+  });
+
+  it.each([
+    [
+      'a plain day and 120',
+      '[{"Date":"2024-03-05","WholeSaleRate":120}]',
+      '05-03-2024',
+      'Rs.120/-',
+    ],
+    [
+      '120.0 keeps its fraction',
+      '[{"Date":"2024-03-05","WholeSaleRate":120.0}]',
+      '05-03-2024',
+      'Rs.120.0/-',
+    ],
+    ['a null rate', '[{"Date":"2024-03-05T23:10:00","WholeSaleRate":null}]', '05-03-2024', 'Rs./-'],
+    ['an absent rate', '[{"Date":"2024-03-05T23:30:00-02:00"}]', '06-03-2024', 'Rs./-'],
+    [
+      'only element 0 counts',
+      '[{"Date":"2024-03-05","WholeSaleRate":120},{"Date":"1999-12-31","WholeSaleRate":99}]',
+      '05-03-2024',
+      'Rs.120/-',
+    ],
+  ])('shows the five lines for %s', async (_name, json, day, rate) => {
+    await homeWithReply(reply(json));
+    expect(rateLines()).toEqual(['CHICKEN LIVE', 'TODAY', day, 'Market Rate\n', rate]);
+    // The trailing line break of "Market Rate\n" must stay visible as an empty line.
+    expect(screen.getByText('Market Rate', { exact: false })).toHaveStyle({
+      whiteSpace: 'pre-wrap',
+    });
+  });
+
+  it.each([
+    ['no list', null],
+    ['an empty list', []],
+  ])('keeps "Loading..." for %s', async (_name, result) => {
+    await homeWithReply(result);
+    expect(rateLines()).toEqual(['Loading...']);
+  });
+
+  it('keeps "Loading..." when apiGet fails and lets the failure go unhandled', async () => {
+    const failure = new SyntaxError('Unexpected token < in JSON');
+    apiGetMock.mockRejectedValueOnce(failure);
+    const unhandled = await collectUnhandled(async () => {
+      renderHome();
+      await act(async () => {});
+    });
+    expect(unhandled).toEqual([failure]);
+    expect(rateLines()).toEqual(['Loading...']);
+  });
+
+  it.each([
+    ['a day-first date', '[{"Date":"05/03/2024","WholeSaleRate":120}]', 'Rs.120/-'],
+    ['a missing date', '[{"WholeSaleRate":120.5}]', 'Rs.120.5/-'],
+    ['element 0 not an object', '[7,{"Date":"2024-03-05","WholeSaleRate":120}]', 'Rs./-'],
+  ])('logs %s and shows the rate at once with the earlier date line', async (_name, json, rate) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await homeWithReply(reply(json));
+    expect(error).toHaveBeenCalled();
+    expect(rateLines()).toEqual(['CHICKEN LIVE', 'TODAY', '', 'Market Rate\n', rate]);
+    // Scrolling (a rebuild) changes nothing on screen.
+    fireEvent.scroll(screen.getByTestId('home-list'));
+    expect(rateLines()).toEqual(['CHICKEN LIVE', 'TODAY', '', 'Market Rate\n', rate]);
+    error.mockRestore();
+  });
+
+  it('fetches once under StrictMode and ignores a reply that comes after the page is gone', async () => {
+    const pending = deferred<unknown[] | null>();
+    apiGetMock.mockReturnValue(pending.promise);
+    const error = vi.spyOn(console, 'error');
+    const nav = renderHome({ strict: true });
+    await act(async () => {});
+    expect(apiGetMock).toHaveBeenCalledTimes(1);
+    act(() => void nav.push(<div>cover</div>));
+    act(() => nav.pop());
+    // Still the same page: the reply lands.
+    await act(async () => pending.resolve(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]')));
+    expect(rateLines()).toContain('Rs.120/-');
+
+    const late = deferred<unknown[] | null>();
+    apiGetMock.mockReturnValue(late.promise);
+    let second!: number;
+    act(() => {
+      void nav.push(<Home_Page />);
+      second = nav.entries().at(-1)!.id;
+    });
+    expect(apiGetMock).toHaveBeenCalledTimes(2);
+    act(() => nav.removeEntry(second));
+    await act(async () => late.resolve(reply('[{"Date":"2001-01-01","WholeSaleRate":1}]')));
+    expect(screen.getAllByTestId('home-page')).toHaveLength(1);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+describe('Home_Page body', () => {
+  it('lists the twelve items and the four cards with their exact texts', async () => {
+    await homeWithReply([]);
+    const list = screen.getByTestId('home-list');
+    expect(list.children).toHaveLength(12);
+    const cards = within(list).getAllByTestId('info-card');
+    expect(cards.map((card) => card.lastElementChild!.textContent)).toEqual(
+      INFO_CARDS.map((c) => c.text),
+    );
+    expect(cards.map((card) => card.querySelector('img')!.getAttribute('src'))).toEqual([
+      'assets/pelto1.jpg',
+      'assets/pelto2.jpg',
+      'assets/pelto4.webp',
+      'assets/pelto5.jpg',
+    ]);
+    expect(INFO_CARDS[3].text).toContain('doesn\u2019t contain much fat \u2014 especially');
+    expect(INFO_CARDS[1].text.endsWith('heart disease.\n')).toBe(true);
+  });
+
+  it('shows the Tamil business name and the panel texts with their blanks', async () => {
+    await homeWithReply([]);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('வெல்மோரா புரோடீன்ஸ்');
+    const panel = screen.getByTestId('rate-panel');
+    expect(panel.textContent).toContain('ஒவந்தூர் வெல்மோரா புரோடீன்ஸ் ');
+    expect(panel.textContent).toContain('  Only for Traders !!!....');
+  });
+});
