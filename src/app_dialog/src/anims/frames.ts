@@ -7,7 +7,7 @@ export function frameLoop(onFrame: (now: number) => boolean): () => void {
   let live = true;
   const tick = (now: number) => {
     if (!live) return;
-    if (onFrame(now)) id = requestAnimationFrame(tick);
+    if (onFrame(now) && live) id = requestAnimationFrame(tick);
     else live = false;
   };
   id = requestAnimationFrame(tick);
