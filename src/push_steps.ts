@@ -18,17 +18,17 @@ function textOf(notification: Record<string, unknown>, key: 'title' | 'body'): s
  * a notification part, or of any other shape, write nothing; nothing here throws.
  */
 export function _logForegroundMessage(message: unknown): void {
-  let notification: unknown;
+  let lines: [string, string];
   try {
-    notification = isRecord(message) ? message.notification : undefined;
+    const notification = isRecord(message) ? message.notification : undefined;
+    if (!isRecord(notification)) return;
+    lines = [textOf(notification, 'body'), textOf(notification, 'title')];
   } catch {
+    // e.g. a revoked proxy: no notification part to read
     return;
   }
-  if (!isRecord(notification)) return;
-  const body = textOf(notification, 'body');
-  const title = textOf(notification, 'title');
-  console.log(body);
-  console.log(title);
+  console.log(lines[0]);
+  console.log(lines[1]);
 }
 
 function _onMessageOpenedApp(): void {

@@ -16,21 +16,26 @@ interface PluginBox {
   plugin: FirebaseMessagingPlugin;
 }
 
-/** The plugin's notification record as our message; a record without title and body is data only. */
-export function fromPluginNotification(notification: unknown): PushMessage {
-  if (!isRecord(notification)) return {};
-  const title = asText(notification.title);
-  const body = asText(notification.body);
-  const data: Record<string, string> = {};
-  if (isRecord(notification.data)) {
-    for (const [key, value] of Object.entries(notification.data)) {
-      if (typeof value === 'string') data[key] = value;
+/** A plugin event's notification record as our message; one without title and body is data only. */
+export function fromPluginEvent(event: unknown): PushMessage {
+  try {
+    const notification = isRecord(event) ? event.notification : undefined;
+    if (!isRecord(notification)) return {};
+    const title = asText(notification.title);
+    const body = asText(notification.body);
+    const data: Record<string, string> = {};
+    if (isRecord(notification.data)) {
+      for (const [key, value] of Object.entries(notification.data)) {
+        if (typeof value === 'string') data[key] = value;
+      }
     }
+    // Both platforms fill title and body only from a notification part, so their absence is
+    // the only sign of a data-only message.
+    const part = title === null && body === null ? null : { title, body };
+    return { notification: part, data };
+  } catch {
+    return {};
   }
-  // Both platforms fill title and body only from a notification part, so their absence is the
-  // only sign of a data-only message.
-  const part = title === null && body === null ? null : { title, body };
-  return { notification: part, data };
 }
 
 function whenActive(registration: ServiceWorkerRegistration): Promise<void> {
@@ -113,10 +118,10 @@ export function createFirebasePushClient({ config, native }: FirebaseAdapterOpti
       .then(({ plugin }) =>
         Promise.all([
           plugin.addListener('notificationReceived', (event) =>
-            foreground.emit(fromPluginNotification(isRecord(event) ? event.notification : null)),
+            foreground.emit(fromPluginEvent(event)),
           ),
           plugin.addListener('notificationActionPerformed', (event) =>
-            opened.emit(fromPluginNotification(isRecord(event) ? event.notification : null)),
+            opened.emit(fromPluginEvent(event)),
           ),
         ]),
       )
