@@ -5,7 +5,7 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('replyCharset', () => {
-  it.each([
+  it.each<[string | null, string]>([
     [null, 'iso-8859-1'],
     ['application/json', 'iso-8859-1'],
     ['application/json; charset=utf-8', 'utf-8'],
@@ -43,7 +43,7 @@ describe('replyCharset', () => {
       'csASCII',
     ].map((name) => [`application/json; charset=${name}`, 'us-ascii']),
   ])('%j gives %s', (contentType, expected) => {
-    expect(replyCharset(contentType as string | null)).toBe(expected);
+    expect(replyCharset(contentType)).toBe(expected);
   });
 
   it.each([
