@@ -1,0 +1,135 @@
+import { act, render } from '@testing-library/react';
+import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
+import { Bar } from 'react-chartjs-2';
+import { decodeRateReply } from './rate_reply';
+import RateChart, {
+  BAR_COLOUR,
+  rateChartData,
+  SELECTED_BAR_COLOUR,
+  SERIES_LABEL,
+} from './rate_chart';
+
+// jsdom has no canvas: look at what the chart is handed instead of what it draws.
+vi.mock('react-chartjs-2', () => ({ Bar: vi.fn(() => null) }));
+const barMock = vi.mocked(Bar);
+
+function reply(json: string): unknown[] {
+  return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
+}
+
+describe('rateChartData', () => {
+  it.each([
+    ['no records', '[]', [], []],
+    [
+      'one category per date, in reply order (not sorted)',
+      '[{"Date":"2024-03-05","WholeSaleRate":120},{"Date":"2024-03-01","WholeSaleRate":118.5},{"Date":"2024-03-03T10:00:00","WholeSaleRate":1e2}]',
+      ['05-03-2024', '01-03-2024', '03-03-2024'],
+      [120, 118.5, 100],
+    ],
+    [
+      'absent and null rates give no value',
+      '[{"Date":"2024-03-05","WholeSaleRate":null},{"Date":"2024-03-04"},{"Date":"2024-03-03","WholeSaleRate":0}]',
+      ['05-03-2024', '04-03-2024', '03-03-2024'],
+      [null, null, 0],
+    ],
+    [
+      'equal display dates share a category: the first rate of that day wins',
+      '[{"Date":"2024-03-05T08:00:00","WholeSaleRate":121},{"Date":"2024-03-04","WholeSaleRate":119},{"Date":"2024-03-05","WholeSaleRate":115}]',
+      ['05-03-2024', '04-03-2024'],
+      [121, 119],
+    ],
+    [
+      'a shared date takes the first record that has a rate',
+      '[{"Date":"2024-03-05","WholeSaleRate":null},{"Date":"2024-03-05T01:00:00+02:00","WholeSaleRate":117},{"Date":"2024-03-05","WholeSaleRate":118}]',
+      ['05-03-2024', '04-03-2024'],
+      [118, 117],
+    ],
+  ])('%s', (_name, json, labels, values) => {
+    expect(rateChartData(reply(json))).toEqual({ labels, values });
+  });
+
+  it.each([
+    ['a rate that is text', '[{"Date":"2024-03-05","WholeSaleRate":"120"}]', /WholeSaleRate/],
+    ['a rate that is a boolean', '[{"Date":"2024-03-05","WholeSaleRate":true}]', /WholeSaleRate/],
+    [
+      'a bad rate behind a date already taken',
+      '[{"Date":"2024-03-05","WholeSaleRate":1},{"Date":"2024-03-05","WholeSaleRate":{}}]',
+      /WholeSaleRate/,
+    ],
+    ['a day-first date', '[{"Date":"05/03/2024","WholeSaleRate":120}]', /Date/],
+    ['an absent date', '[{"WholeSaleRate":120}]', /Date/],
+    ['a record that is not an object', '[null]', /Date/],
+  ])('throws for %s', (_name, json, message) => {
+    expect(() => rateChartData(reply(json))).toThrow(message);
+  });
+});
+
+describe('RateChart', () => {
+  type BarProps = {
+    data: ChartData<'bar', (number | null)[], string>;
+    options: ChartOptions<'bar'>;
+  };
+  const lastProps = () => barMock.mock.lastCall![0] as unknown as BarProps;
+  const colourAt = (dataIndex: number) => {
+    const colour = lastProps().options.datasets!.bar!.backgroundColor as (
+      c: ScriptableContext<'bar'>,
+    ) => string;
+    return colour({ dataIndex } as ScriptableContext<'bar'>);
+  };
+  const records = reply(
+    '[{"Date":"2024-03-05","WholeSaleRate":120},{"Date":"2024-03-04"},{"Date":"2024-03-03","WholeSaleRate":118}]',
+  );
+
+  beforeEach(() => barMock.mockClear());
+
+  it('draws one "chicken" series over the display dates, sized by its box', () => {
+    render(<RateChart records={records} />);
+    const { data, options } = lastProps();
+    expect(data.labels).toEqual(['05-03-2024', '04-03-2024', '03-03-2024']);
+    expect(data.datasets).toHaveLength(1);
+    expect(data.datasets[0]).toMatchObject({ label: SERIES_LABEL, data: [120, null, 118] });
+    expect(options).toMatchObject({
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: 300 },
+      interaction: { mode: 'index', intersect: false },
+      datasets: { bar: { borderRadius: 2 } },
+    });
+    expect(options.scales!.x!.ticks).toMatchObject({ autoSkip: true });
+    expect([0, 1, 2].map(colourAt)).toEqual([BAR_COLOUR, BAR_COLOUR, BAR_COLOUR]);
+  });
+
+  it('a tap selects the nearest category and darkens only its bar', () => {
+    render(<RateChart records={records} />);
+    const tap = (x: number, pixelValue: number) => {
+      const chart = {
+        data: { labels: ['a', 'b', 'c'] },
+        scales: { x: { getValueForPixel: () => pixelValue } },
+      };
+      const onClick = lastProps().options.onClick as unknown as (
+        e: unknown,
+        el: unknown[],
+        c: unknown,
+      ) => void;
+      act(() => onClick({ x }, [], chart));
+    };
+    tap(150, 1.2);
+    expect([0, 1, 2].map(colourAt)).toEqual([BAR_COLOUR, SELECTED_BAR_COLOUR, BAR_COLOUR]);
+    // The hover colour follows, so a touch does not repaint the bar in another shade.
+    const hover = lastProps().options.datasets!.bar!.hoverBackgroundColor as (
+      c: ScriptableContext<'bar'>,
+    ) => string;
+    expect(hover({ dataIndex: 1 } as ScriptableContext<'bar'>)).toBe(SELECTED_BAR_COLOUR);
+    // Past the last bar the last category is the nearest.
+    tap(400, 7.9);
+    expect([0, 1, 2].map(colourAt)).toEqual([BAR_COLOUR, BAR_COLOUR, SELECTED_BAR_COLOUR]);
+  });
+
+  it('leaves dates without a rate out of the tooltip instead of showing 0', () => {
+    render(<RateChart records={records} />);
+    const filter = lastProps().options.plugins!.tooltip!.filter as (item: unknown) => boolean;
+    expect(filter({ parsed: { x: 1, y: null } })).toBe(false);
+    expect(filter({ parsed: { x: 0, y: 120 } })).toBe(true);
+    expect(filter({ parsed: { x: 2, y: 0 } })).toBe(true);
+  });
+});

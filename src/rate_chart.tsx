@@ -1,0 +1,95 @@
+import { useMemo, useState } from 'react';
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart as ChartJS,
+  LinearScale,
+  Tooltip,
+  type ChartData,
+  type ChartOptions,
+  type ScriptableContext,
+} from 'chart.js';
+import { Bar } from 'react-chartjs-2';
+import { chartRate, displayDate } from './rate_record';
+
+// Only what a plain bar chart needs; no legend, as the chart has one series.
+ChartJS.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+export const SERIES_LABEL = 'chicken';
+export const BAR_COLOUR = 'rgb(63, 81, 181)';
+export const SELECTED_BAR_COLOUR = 'rgb(44, 57, 127)';
+
+export interface RateChartData {
+  labels: string[];
+  values: (number | null)[];
+}
+
+/**
+ * One category per display date, in order of first appearance. Records that share a date
+ * share a bar: it shows the first of them that has a rate (null only when none has one),
+ * so the day's first-served rate wins, as element 0 does on the home page.
+ * Throws on a record whose date or rate the chart cannot take; every record is checked,
+ * also the ones whose bar is already taken.
+ */
+export function rateChartData(records: readonly unknown[]): RateChartData {
+  const byDate = new Map<string, number | null>();
+  for (const record of records) {
+    const fields = record as { Date?: unknown; WholeSaleRate?: unknown } | null;
+    const label = displayDate(fields?.Date);
+    const value = chartRate(fields?.WholeSaleRate);
+    if (!byDate.has(label) || byDate.get(label) === null) byDate.set(label, value);
+  }
+  return { labels: [...byDate.keys()], values: [...byDate.values()] };
+}
+
+/** Options for the chart, given the category picked by the last tap. */
+export function rateChartOptions(
+  selected: number | null,
+  onSelect: (index: number) => void,
+): ChartOptions<'bar'> {
+  const colour = (context: ScriptableContext<'bar'>) =>
+    context.dataIndex === selected ? SELECTED_BAR_COLOUR : BAR_COLOUR;
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: { duration: 300 },
+    interaction: { mode: 'index', intersect: false },
+    onClick: (event, _elements, chart) => {
+      // Nearest category to the tap, also where that category has no bar.
+      const x = event.x;
+      const count = chart.data.labels?.length ?? 0;
+      if (x === null || count === 0) return;
+      const index = Math.round(chart.scales.x.getValueForPixel(x) ?? -1);
+      onSelect(Math.min(Math.max(index, 0), count - 1));
+    },
+    datasets: { bar: { backgroundColor: colour, hoverBackgroundColor: colour, borderRadius: 2 } },
+    plugins: {
+      // A date without a rate has no bar; the tooltip must not report it as 0.
+      tooltip: { filter: (item) => item.parsed.y !== null && item.parsed.y !== undefined },
+    },
+    scales: {
+      x: {
+        grid: { display: false },
+        ticks: { autoSkip: true, autoSkipPadding: 8, maxRotation: 50, font: { size: 10 } },
+      },
+      y: {
+        beginAtZero: false,
+        grace: '5%',
+        ticks: { maxTicksLimit: 6, font: { size: 10 } },
+      },
+    },
+  };
+}
+
+/** The price-by-date bar chart; fills the box it is given. */
+export default function RateChart({ records }: { records: readonly unknown[] }) {
+  const { labels, values } = useMemo(() => rateChartData(records), [records]);
+  const [selected, setSelected] = useState<number | null>(null);
+  const data = useMemo<ChartData<'bar', (number | null)[], string>>(
+    () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
+    [labels, values],
+  );
+  const options = useMemo(() => rateChartOptions(selected, setSelected), [selected]);
+  return <Bar data={data} options={options} aria-label="Price by date" role="img" />;
+}
