@@ -16,7 +16,7 @@ describe('replyCharset', () => {
     ['application/json; charset=utf-16', 'iso-8859-1'],
     ['application/json; charset=" utf-8"', 'iso-8859-1'],
     ...['utf-8', 'UTF8', 'csUTF8', 'Unicode-1-1-UTF-8', 'unicode11utf8', 'x-unicode20utf8'].map(
-      (name) => [`application/json; charset=${name}`, 'utf-8'],
+      (name): [string, string] => [`application/json; charset=${name}`, 'utf-8'],
     ),
     ...[
       'ISO-8859-1',
@@ -28,7 +28,7 @@ describe('replyCharset', () => {
       'IBM819',
       'cp819',
       'csISOLatin1',
-    ].map((name) => [`application/json; charset=${name}`, 'iso-8859-1']),
+    ].map((name): [string, string] => [`application/json; charset=${name}`, 'iso-8859-1']),
     ...[
       'US-ASCII',
       'ascii',
@@ -41,7 +41,7 @@ describe('replyCharset', () => {
       'IBM367',
       'cp367',
       'csASCII',
-    ].map((name) => [`application/json; charset=${name}`, 'us-ascii']),
+    ].map((name): [string, string] => [`application/json; charset=${name}`, 'us-ascii']),
   ])('%j gives %s', (contentType, expected) => {
     expect(replyCharset(contentType)).toBe(expected);
   });
