@@ -1,5 +1,4 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module shared with the scripts
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 const RATE_PORT = 8797;
