@@ -13,11 +13,12 @@ function contentSecurityPolicy(connectOrigins: string[]): Plugin {
   };
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(({ mode, command, isPreview }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const development = command === 'serve' && mode !== 'production';
   const testing = mode === 'test';
-  const checked = checkSettings(env, development || testing);
+  // A preview serves a finished build, whose settings were checked when it was built.
+  const checked = checkSettings(env, development || testing || !!isPreview);
   const rateOrigin = new URL(checked.rateServiceBaseUrl).origin;
   const connect = [rateOrigin];
   if (development) connect.push('ws:', 'wss:');
