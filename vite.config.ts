@@ -3,6 +3,12 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkSettings } from './src/settings_rules.ts';
 
+// Installations and registrations: what the Firebase web SDK calls to get a push token.
+const FIREBASE_CONNECT_ORIGINS = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
 // The Content-Security-Policy names the one origin the app may call.
 function contentSecurityPolicy(connectOrigins: string[]): Plugin {
   return {
@@ -22,13 +28,18 @@ export default defineConfig(({ mode, command, isPreview }) => {
   const rateOrigin = new URL(checked.rateServiceBaseUrl).origin;
   const connect = [rateOrigin];
   if (development) connect.push('ws:', 'wss:');
+  // The push channel of the local rate service, or the Firebase web SDK's two endpoints.
+  if (checked.push.channelUrl) connect.push(new URL(checked.push.channelUrl).origin);
+  if (checked.push.adapter === 'firebase') connect.push(...FIREBASE_CONNECT_ORIGINS);
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(connect)],
+    plugins: [react(), contentSecurityPolicy([...new Set(connect)])],
     define: {
       'import.meta.env.VITE_RATE_SERVICE_BASE_URL': JSON.stringify(checked.rateServiceBaseUrl),
       'import.meta.env.VITE_BRANCH_ADDRESS_LINE': JSON.stringify(checked.branchAddressLine),
       'import.meta.env.VITE_BRANCH_PHONE_LINE': JSON.stringify(checked.branchPhoneLine),
+      'import.meta.env.VITE_PUSH_ADAPTER': JSON.stringify(checked.push.adapter),
+      'import.meta.env.VITE_PUSH_CHANNEL_URL': JSON.stringify(checked.push.channelUrl ?? ''),
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
