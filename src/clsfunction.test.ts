@@ -1,0 +1,202 @@
+// @vitest-environment node
+// apiGet against real HTTP servers on 127.0.0.1: what goes on the wire and what each reply gives.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { apiGet } from './clsfunction';
+import { JsonNumber } from './rate_json';
+import { rateRequestUrl } from './rate_record';
+
+interface Received {
+  method: string | undefined;
+  url: string | undefined;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((close) => close()));
+});
+
+async function serve(handler: Handler) {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  const { port } = server.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${port}/`, received };
+}
+
+function reply(status: number, body: string | Uint8Array, contentType?: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, contentType === undefined ? {} : { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+describe('apiGet', () => {
+  it('posts an empty body with no content type, the company id only in the query', async () => {
+    const { base, received } = await serve(reply(200, '[]', JSON_UTF8));
+    await apiGet(rateRequestUrl(base));
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/App/SelectRateDetailsApp?Comid=4');
+    expect(request.headers['content-length']).toBe('0');
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+    expect(request.body).toHaveLength(0);
+  });
+
+  it('gives the array as parsed, in order, with number forms kept', async () => {
+    const body =
+      '[{"Date":"2026-12-19T00:00:00","ProductName":"Live Broiler","WholeSaleRate":120,"Extra":1},' +
+      '{"Date":"2026-12-18T00:00:00","ProductName":"Live Broiler","WholeSaleRate":120.0},' +
+      '{"Date":"2026-12-19T00:00:00","WholeSaleRate":null}]';
+    const { base } = await serve(reply(200, body, JSON_UTF8));
+    expect(await apiGet(rateRequestUrl(base))).toEqual([
+      {
+        Date: '2026-12-19T00:00:00',
+        ProductName: 'Live Broiler',
+        WholeSaleRate: new JsonNumber('120'),
+        Extra: new JsonNumber('1'),
+      },
+      {
+        Date: '2026-12-18T00:00:00',
+        ProductName: 'Live Broiler',
+        WholeSaleRate: new JsonNumber('120.0'),
+      },
+      { Date: '2026-12-19T00:00:00', WholeSaleRate: null },
+    ]);
+  });
+
+  it('gives an empty list, not no list, for []', async () => {
+    const { base } = await serve(reply(200, '[]', JSON_UTF8));
+    expect(await apiGet(rateRequestUrl(base))).toEqual([]);
+  });
+
+  it.each([201, 204, 304, 404, 500])(
+    'gives no list for status %i, even with a JSON array',
+    async (status) => {
+      const { base } = await serve(reply(status, '[{"WholeSaleRate":120}]', JSON_UTF8));
+      expect(await apiGet(rateRequestUrl(base))).toBeNull();
+    },
+  );
+
+  it('does not read or decode the body of another status', async () => {
+    // A malformed header and a body that never ends: reading or decoding either would fail or hang.
+    const { base } = await serve((_req, res) => {
+      res.writeHead(503, { 'Content-Type': 'not a media type' });
+      res.write(Buffer.from([0x5b, 0xff, 0xfe]));
+    });
+    expect(await apiGet(rateRequestUrl(base))).toBeNull();
+  });
+
+  it.each([
+    ['null', /not a JSON array but null/],
+    ['{}', /not a JSON array but an object/],
+    ['3', /not a JSON array but a number/],
+    ['"x"', /not a JSON array but a string/],
+    ['[1,', SyntaxError],
+    ['', SyntaxError],
+    ['<html>Service Unavailable</html>', SyntaxError],
+  ])('fails for the status-200 body %j', async (body, error) => {
+    const { base } = await serve(reply(200, body, JSON_UTF8));
+    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow(error);
+  });
+
+  it('decodes the same bytes as UTF-8 or as Latin-1 by the charset', async () => {
+    const body = new TextEncoder().encode('[{"ProductName":"Nāṭṭu Kōḻi"}]');
+    const latin1 = String.fromCharCode(...body.subarray(17, body.length - 3));
+    for (const [contentType, name] of [
+      [JSON_UTF8, 'Nāṭṭu Kōḻi'],
+      ['application/json; charset=CSUTF8', 'Nāṭṭu Kōḻi'],
+      ['application/json', latin1],
+      [undefined, latin1],
+      ['application/json; charset=windows-1252', latin1],
+    ] as const) {
+      const { base } = await serve(reply(200, body, contentType));
+      expect(await apiGet(rateRequestUrl(base)), contentType).toEqual([{ ProductName: name }]);
+    }
+  });
+
+  it('maps bytes 0x80-0x9F to U+0080-U+009F under Latin-1', async () => {
+    const high = Array.from({ length: 32 }, (_, i) => 0x80 + i);
+    const body = Buffer.from([...Buffer.from('["'), ...high, ...Buffer.from('"]')]);
+    const { base } = await serve(reply(200, body, 'application/json; charset=ISO-8859-1'));
+    expect(await apiGet(rateRequestUrl(base))).toEqual([String.fromCharCode(...high)]);
+  });
+
+  it.each([
+    [
+      'malformed UTF-8',
+      Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
+      JSON_UTF8,
+      /not well-formed UTF-8/,
+    ],
+    [
+      'a byte above 127 under US-ASCII',
+      Buffer.from('["é"]'),
+      'application/json; charset=us-ascii',
+      /not US-ASCII/,
+    ],
+    [
+      'a malformed Content-Type',
+      Buffer.from('[]'),
+      'application/json; charset',
+      /Content-Type .* is malformed/,
+    ],
+  ])('fails for %s', async (_, body, contentType, error) => {
+    const { base } = await serve(reply(200, body, contentType));
+    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow(error);
+  });
+
+  it('fails with the transport error when nothing listens', async () => {
+    const { base } = await serve(reply(200, '[]'));
+    await Promise.all(closers.splice(0).map((close) => close()));
+    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow(TypeError);
+  });
+
+  it('fails when the connection is reset in the middle of the body', async () => {
+    const { base } = await serve((req, res) => {
+      res.writeHead(200, { 'Content-Type': JSON_UTF8, 'Content-Length': '1000' });
+      res.write('[{"WholeSaleRate":1', () => req.socket.destroy());
+    });
+    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow();
+  });
+
+  it('follows a redirect with the same request', async () => {
+    const { base, received } = await serve((req, res) => {
+      if (req.url?.startsWith('/moved/')) return reply(200, '[1]', JSON_UTF8)(req, res);
+      res.writeHead(307, { Location: '/moved/api/App/SelectRateDetailsApp?Comid=4' });
+      res.end();
+    });
+    expect(await apiGet(rateRequestUrl(base))).toEqual([new JsonNumber('1')]);
+    expect(received.map((r) => [r.method, r.url, r.body.length])).toEqual([
+      ['POST', '/api/App/SelectRateDetailsApp?Comid=4', 0],
+      ['POST', '/moved/api/App/SelectRateDetailsApp?Comid=4', 0],
+    ]);
+  });
+});
