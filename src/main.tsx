@@ -8,6 +8,7 @@ import { ScreenSizeProvider } from './platform/screen_size';
 import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
 import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
+import { onExit } from './platform/exit';
 import { SplashScreen } from './spashscreen';
 
 export const APP_TITLE = 'Rered';
@@ -56,6 +57,8 @@ export async function main(container = document.getElementById('root')!): Promis
   const navigator = createAppNavigator();
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);
+  // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.
+  onExit(() => root.unmount());
   return root;
 }
 
