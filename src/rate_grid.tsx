@@ -34,6 +34,7 @@ const cellText = {
 function Cell({ share, align, children }: { share: number; align: Align; children?: ReactNode }) {
   return (
     <Box
+      data-cell
       sx={{
         flex: `${share} 1 0`,
         minWidth: 0,

@@ -1,0 +1,313 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { Bar } from 'react-chartjs-2';
+import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
+import { ScreenSizeProvider } from './platform/screen_size';
+import { decodeRateReply } from './rate_reply';
+import { rateRequestUrlFromSettings } from './rate_record';
+import { apiGet } from './clsfunction';
+import { RateReport } from './rate_report';
+import { ROW_HEIGHT } from './rate_grid';
+
+vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
+const apiGetMock = vi.mocked(apiGet);
+
+// jsdom has no canvas: the chart shows what it was handed as text.
+vi.mock('react-chartjs-2', () => ({
+  Bar: vi.fn(({ data }: { data: { labels: string[]; datasets: { data: unknown[] }[] } }) => (
+    <div
+      data-testid="chart"
+      data-labels={JSON.stringify(data.labels)}
+      data-values={JSON.stringify(data.datasets[0].data)}
+    />
+  )),
+}));
+
+function reply(json: string): unknown[] {
+  return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setScreen(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+}
+
+// jsdom lays nothing out; the virtualiser reads the row list's height from clientHeight.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'rate-rows' ? parseFloat(this.style.height) || 530 : 0;
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+
+type NodeProcess = {
+  listeners(event: string): ((...args: unknown[]) => void)[];
+  removeAllListeners(event: string): void;
+  on(event: string, listener: (...args: unknown[]) => void): void;
+  off(event: string, listener: (...args: unknown[]) => void): void;
+};
+const nodeProcess = (globalThis as unknown as { process: NodeProcess }).process;
+
+// A failed load is left to the log of unhandled rejections: collect them here instead of
+// letting the test runner count them as failures.
+async function collectUnhandled(run: () => Promise<void>): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const previous = nodeProcess.listeners('unhandledRejection');
+  nodeProcess.removeAllListeners('unhandledRejection');
+  const listener = (reason: unknown) => void seen.push(reason);
+  nodeProcess.on('unhandledRejection', listener);
+  try {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } finally {
+    nodeProcess.off('unhandledRejection', listener);
+    for (const l of previous) nodeProcess.on('unhandledRejection', l);
+  }
+  return seen;
+}
+
+function renderHost({ strict = false } = {}): NavigatorApi {
+  const nav = createNavigator();
+  const tree = (
+    <ScreenSizeProvider>
+      <NavigatorHost navigator={nav} />
+    </ScreenSizeProvider>
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return nav;
+}
+
+async function openReport(result: unknown[] | null, options?: { strict?: boolean }) {
+  apiGetMock.mockResolvedValueOnce(result);
+  const nav = renderHost(options);
+  await act(async () => void nav.push(<RateReport />));
+  // Let the chart's own chunk arrive.
+  await act(async () => {});
+  return nav;
+}
+
+const chart = () => screen.queryByTestId('chart');
+const chartData = () => ({
+  labels: JSON.parse(chart()!.dataset.labels!) as string[],
+  values: JSON.parse(chart()!.dataset.values!) as unknown[],
+});
+const rowTexts = () =>
+  within(screen.getByTestId('rate-rows'))
+    .queryAllByRole('listitem')
+    .map((row) => Array.from(row.querySelectorAll('[data-cell]'), (cell) => cell.textContent));
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  setScreen(412, 915);
+  apiGetMock.mockReset();
+  vi.mocked(Bar).mockClear();
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('RateReport without records', () => {
+  const expectEmptyPage = () => {
+    expect(screen.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeInTheDocument();
+    const header = screen.getByTestId('grid-header');
+    expect(Array.from(header.firstElementChild!.children, (c) => c.textContent)).toEqual([
+      'NAME',
+      'CITY',
+      'PRICE',
+      'DATE',
+    ]);
+    const box = screen.getByTestId('no-record');
+    expect(box).toHaveTextContent(/^No Record$/);
+    expect(box).toHaveStyle({ height: `${915 * 0.48}px` });
+    expect(screen.queryByTestId('rate-rows')).toBeNull();
+    if (chart()) expect(chartData()).toEqual({ labels: [], values: [] });
+  };
+
+  it('shows "No Record" before the reply, and asks once with the rate request URL', async () => {
+    apiGetMock.mockReturnValueOnce(deferred<unknown[] | null>().promise);
+    const nav = renderHost();
+    await act(async () => void nav.push(<RateReport />));
+    expectEmptyPage();
+    expect(apiGetMock).toHaveBeenCalledExactlyOnceWith(rateRequestUrlFromSettings());
+  });
+
+  it.each([
+    ['no list', null],
+    ['an empty list', []],
+  ])('shows "No Record" after %s', async (_name, result) => {
+    await openReport(result);
+    expectEmptyPage();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('keeps "No Record" after a failed load, whose error reaches the unhandled log', async () => {
+    const failure = new Error('connection refused');
+    const seen = await collectUnhandled(async () => {
+      apiGetMock.mockRejectedValueOnce(failure);
+      const nav = renderHost();
+      await act(async () => void nav.push(<RateReport />));
+      await act(async () => {});
+    });
+    expect(seen).toEqual([failure]);
+    expectEmptyPage();
+  });
+});
+
+describe('RateReport with records', () => {
+  const three =
+    '[{"Date":"2024-03-05","ProductName":"Broiler","WholeSaleRate":120},' +
+    '{"Date":"2024-03-04T09:30:00","ProductName":"Country","WholeSaleRate":118.50},' +
+    '{"Date":"2024-03-03T23:30:00-02:00","ProductName":"Layer","WholeSaleRate":120.0}]';
+
+  it('shows one row and one bar per record, in reply order', async () => {
+    await openReport(reply(three));
+    expect(rowTexts()).toEqual([
+      ['Broiler', 'Ovandur', '120', '05-03-2024'],
+      ['Country', 'Ovandur', '118.5', '04-03-2024'],
+      ['Layer', 'Ovandur', '120.0', '04-03-2024'],
+    ]);
+    // The last two share a display date and so a category.
+    expect(chartData()).toEqual({ labels: ['05-03-2024', '04-03-2024'], values: [120, 118.5] });
+    expect(screen.queryByTestId('no-record')).toBeNull();
+  });
+
+  it('shows empty cells for a missing name or rate; the city is always "Ovandur"', async () => {
+    await openReport(
+      reply(
+        '[{"Date":"2024-03-05","WholeSaleRate":120,"City":"Chennai"},' +
+          '{"Date":"2024-03-04","ProductName":null,"WholeSaleRate":null},' +
+          '{"Date":"2024-03-03","ProductName":"Broiler"}]',
+      ),
+    );
+    expect(rowTexts()).toEqual([
+      ['', 'Ovandur', '120', '05-03-2024'],
+      ['', 'Ovandur', '', '04-03-2024'],
+      ['Broiler', 'Ovandur', '', '03-03-2024'],
+    ]);
+    expect(chartData().values).toEqual([120, null, null]);
+  });
+
+  it('a bad date or name empties only its own cell and the chart, and is logged', async () => {
+    await openReport(
+      reply(
+        '[{"Date":"2024-03-05","ProductName":"Broiler","WholeSaleRate":120},' +
+          '{"Date":"05/03/2024","ProductName":"Country","WholeSaleRate":119},' +
+          '{"Date":"2024-03-03","ProductName":42,"WholeSaleRate":118}]',
+      ),
+    );
+    expect(rowTexts()).toEqual([
+      ['Broiler', 'Ovandur', '120', '05-03-2024'],
+      ['Country', 'Ovandur', '119', ''],
+      ['', 'Ovandur', '118', '03-03-2024'],
+    ]);
+    expect(chart()).toBeNull();
+    expect(screen.getByTestId('chart-box')).toBeInTheDocument();
+    const logged = consoleError.mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged.some((line) => /Date cell/.test(line) && /05\/03\/2024/.test(line))).toBe(true);
+    expect(logged.some((line) => /Name cell/.test(line) && /ProductName/.test(line))).toBe(true);
+    expect(logged.some((line) => /Rate chart/.test(line))).toBe(true);
+  });
+
+  it('a rate the chart cannot take empties the chart only; the grid shows its text', async () => {
+    await openReport(
+      reply(
+        '[{"Date":"2024-03-05","ProductName":"Broiler","WholeSaleRate":"120 Rs"},' +
+          '{"Date":"2024-03-04","ProductName":"Layer","WholeSaleRate":[1]}]',
+      ),
+    );
+    expect(chart()).toBeNull();
+    expect(rowTexts()).toEqual([
+      ['Broiler', 'Ovandur', '120 Rs', '05-03-2024'],
+      ['Layer', 'Ovandur', '', '04-03-2024'],
+    ]);
+    const logged = consoleError.mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged.some((line) => /Rate chart/.test(line) && /WholeSaleRate/.test(line))).toBe(true);
+  });
+
+  it('makes only the rows in view of a long list', async () => {
+    const many = Array.from(
+      { length: 5000 },
+      (_, i) => `{"Date":"2024-01-01T00:00:00Z","ProductName":"P${i}","WholeSaleRate":${i}}`,
+    );
+    await openReport(reply(`[${many.join(',')}]`));
+    const rows = screen.getByTestId('rate-rows');
+    const visible = Math.ceil((915 * 0.58) / ROW_HEIGHT);
+    expect(rowTexts().length).toBeGreaterThanOrEqual(visible);
+    expect(rowTexts().length).toBeLessThan(visible + 10);
+    expect(rowTexts()[0][0]).toBe('P0');
+    expect(rows.firstElementChild).toHaveStyle({ height: `${5000 * ROW_HEIGHT}px` });
+  });
+
+  it('a tap on a row gives feedback only', async () => {
+    const nav = await openReport(reply(three));
+    const before = rowTexts();
+    fireEvent.click(screen.getAllByRole('button', { name: /Broiler/ })[0]);
+    expect(rowTexts()).toEqual(before);
+    expect(nav.entries()).toHaveLength(1);
+  });
+});
+
+describe('RateReport sizes', () => {
+  it.each([
+    ['portrait', 412, 915],
+    ['landscape', 915, 412],
+  ])(
+    'in %s, the row list follows the longer side and the rest the current height',
+    async (_n, w, h) => {
+      setScreen(w, h);
+      await openReport(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]'));
+      expect(screen.getByTestId('rate-rows')).toHaveStyle({ height: `${915 * 0.58}px` });
+      expect(screen.getByTestId('chart-box')).toHaveStyle({ height: `${h / 3}px` });
+      expect(screen.getByTestId('grid-header')).toHaveStyle({ height: `${h * 0.08}px` });
+      expect(screen.getByTestId('chart-box').previousElementSibling).toHaveStyle({
+        height: `${h * 0.005}px`,
+      });
+    },
+  );
+});
+
+describe('RateReport lifecycle', () => {
+  it('fetches exactly once per page, also under StrictMode', async () => {
+    const nav = await openReport(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]'), {
+      strict: true,
+    });
+    expect(apiGetMock).toHaveBeenCalledTimes(1);
+    expect(rowTexts()).toHaveLength(1);
+    apiGetMock.mockResolvedValueOnce([]);
+    await act(async () => void nav.push(<RateReport />));
+    expect(apiGetMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('back removes the page', async () => {
+    const nav = await openReport([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {});
+    expect(nav.entries()).toHaveLength(0);
+    expect(screen.queryByText('DAILY PRICE DETAILS')).toBeNull();
+  });
+
+  it('a reply after the page was removed changes nothing and logs nothing', async () => {
+    const pending = deferred<unknown[] | null>();
+    apiGetMock.mockReturnValueOnce(pending.promise);
+    const nav = renderHost({ strict: true });
+    await act(async () => void nav.push(<RateReport />));
+    act(() => nav.pop());
+    await act(async () => pending.resolve(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]')));
+    expect(screen.queryByTestId('rate-rows')).toBeNull();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
