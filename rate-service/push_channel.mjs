@@ -11,11 +11,7 @@ function isLoopbackHost(hostname) {
 }
 
 function isLoopbackAddress(address) {
-  return (
-    address === '::1' ||
-    /^127\./.test(address ?? '') ||
-    /^::ffff:127\./.test(address ?? '')
-  );
+  return address === '::1' || /^127\./.test(address ?? '') || /^::ffff:127\./.test(address ?? '');
 }
 
 // Page origins served from this machine: Vite's servers, and a phone app's WebView origin
@@ -158,7 +154,8 @@ export function createPushChannel({ heartbeatMs = 15_000 } = {}) {
     try {
       value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await readBody(req)));
     } catch (error) {
-      if (error.status === 413) reply(req, res, 413, { error: 'the message is larger than 64 KiB' });
+      if (error.status === 413)
+        reply(req, res, 413, { error: 'the message is larger than 64 KiB' });
       else reply(req, res, 400, { error: 'the body is not valid UTF-8 JSON' });
       return;
     }
