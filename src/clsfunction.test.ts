@@ -1,19 +1,9 @@
 // @vitest-environment node
 // apiGet against real HTTP servers on 127.0.0.1: what goes on the wire and what each reply gives.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { apiGet } from './clsfunction';
 import { JsonNumber } from './rate_json';
 import { rateRequestUrl } from './rate_record';
-
-interface Received {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+import { serve as serveOnce, type Handler } from './test_http_server.mjs';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -21,31 +11,15 @@ afterEach(async () => {
 });
 
 async function serve(handler: Handler) {
-  const received: Received[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closers.push(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
-  return { base: `http://127.0.0.1:${port}/`, received };
+  const server = await serveOnce(handler);
+  closers.push(server.close);
+  return server;
 }
+
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(
+    parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)),
+  );
 
 function reply(status: number, body: string | Uint8Array, contentType?: string): Handler {
   return (_req, res) => {
@@ -109,7 +83,7 @@ describe('apiGet', () => {
     // A malformed header and a body that never ends: reading or decoding either would fail or hang.
     const { base } = await serve((_req, res) => {
       res.writeHead(503, { 'Content-Type': 'not a media type' });
-      res.write(Buffer.from([0x5b, 0xff, 0xfe]));
+      res.write(bytes([0x5b, 0xff, 0xfe]));
     });
     expect(await apiGet(rateRequestUrl(base))).toBeNull();
   });
@@ -144,7 +118,7 @@ describe('apiGet', () => {
 
   it('maps bytes 0x80-0x9F to U+0080-U+009F under Latin-1', async () => {
     const high = Array.from({ length: 32 }, (_, i) => 0x80 + i);
-    const body = Buffer.from([...Buffer.from('["'), ...high, ...Buffer.from('"]')]);
+    const body = bytes('["', high, '"]');
     const { base } = await serve(reply(200, body, 'application/json; charset=ISO-8859-1'));
     expect(await apiGet(rateRequestUrl(base))).toEqual([String.fromCharCode(...high)]);
   });
@@ -152,19 +126,19 @@ describe('apiGet', () => {
   it.each([
     [
       'malformed UTF-8',
-      Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
+      bytes([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
       JSON_UTF8,
       /not well-formed UTF-8/,
     ],
     [
       'a byte above 127 under US-ASCII',
-      Buffer.from('["é"]'),
+      bytes('["é"]'),
       'application/json; charset=us-ascii',
       /not US-ASCII/,
     ],
     [
       'a malformed Content-Type',
-      Buffer.from('[]'),
+      bytes('[]'),
       'application/json; charset',
       /Content-Type .* is malformed/,
     ],
