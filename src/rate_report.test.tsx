@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
+import type { MockInstance } from 'vitest';
 import { Bar } from 'react-chartjs-2';
 import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
 import { ScreenSizeProvider } from './platform/screen_size';
@@ -111,7 +112,7 @@ const rowTexts = () =>
     .queryAllByRole('listitem')
     .map((row) => Array.from(row.querySelectorAll('[data-cell]'), (cell) => cell.textContent));
 
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
   setScreen(412, 915);
   apiGetMock.mockReset();
