@@ -36,7 +36,12 @@ export default defineConfig({
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_RATE_SERVICE_BASE_URL: RATE_BASE },
+      // The built app takes push messages from the test rate service's local channel.
+      env: {
+        VITE_RATE_SERVICE_BASE_URL: RATE_BASE,
+        VITE_PUSH_ADAPTER: 'local',
+        VITE_PUSH_CHANNEL_URL: RATE_BASE,
+      },
     },
   ],
 });
