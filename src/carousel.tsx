@@ -173,6 +173,9 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
             slidesPerView={1.25}
             centeredSlides
             loop
+            // A transition whose end event never came (cut short while the page was covered)
+            // must not hold the carousel still for good.
+            loopPreventsSliding={false}
             initialSlide={0}
             watchSlidesProgress
             onSwiper={onSwiper}

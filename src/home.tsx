@@ -19,6 +19,7 @@ import { useScreenSize } from './platform/screen_size';
 import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
+import { DrawerControl, NavigationDrawerWidget } from './drawer';
 
 const BANNER_IMAGES: readonly string[] = [
   'assets/velmologo.png',
@@ -107,6 +108,10 @@ function TitleRow() {
   );
 }
 
+// A text's final line break must leave an empty line, as it does in the app's other texts;
+// browsers drop the empty last line unless something stands on it.
+const trailingBreakLine = { '&::after': { content: '"\\200B"' } } as const;
+
 const bold = (color: string, size: number): CSSProperties => ({
   color,
   fontSize: size,
@@ -122,7 +127,9 @@ function RateTexts({ rateList, dateText }: { rateList: readonly unknown[]; dateT
       <div style={bold(colors.red, 20)}>CHICKEN LIVE</div>
       <div style={bold('#000', 20)}>TODAY</div>
       <div style={bold(colors.red, 25)}>{dateText}</div>
-      <div style={{ ...bold('#000', 20), whiteSpace: 'pre-wrap' }}>{'Market Rate\n'}</div>
+      <Box sx={{ ...bold('#000', 20), whiteSpace: 'pre-wrap', ...trailingBreakLine }}>
+        {'Market Rate\n'}
+      </Box>
       <div
         style={bold(colors.red, 26)}
       >{`Rs.${rateText(field(rateList[0], 'WholeSaleRate'))}/-`}</div>
@@ -230,6 +237,7 @@ const RatePanel = memo(function RatePanel({
             position: 'absolute',
             left: 15,
             bottom: 35,
+            lineHeight: 1.2,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -309,8 +317,11 @@ export function Home_Page() {
   const controller = useRef<HTMLDivElement | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const filterId = `lin2srgb-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const started = useRef(false);
   const alive = useRef(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   const loadReport = useCallback(async () => {
     const result = await apiGet(rateRequestUrlFromSettings());
@@ -361,8 +372,12 @@ export function Home_Page() {
     >
       <GammaFilter id={filterId} />
       <AppBar position="static" elevation={4} sx={{ bgcolor: colors.indigo, flexShrink: 0 }}>
-        <Toolbar sx={{ px: '4px !important', gap: 0 }}>{loadgridheadernew1()}</Toolbar>
+        <Toolbar>
+          <DrawerControl onOpen={openDrawer} />
+          {loadgridheadernew1()}
+        </Toolbar>
       </AppBar>
+      <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
       <Box
         ref={controller}
         data-testid="home-list"

@@ -1,0 +1,210 @@
+import { useRef, type ReactNode, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import HomeIcon from '@mui/icons-material/Home';
+import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  useEntryContainer,
+  useEntryId,
+  useIsTopmost,
+  useLocalHistory,
+  useNavigator,
+  type NavigatorApi,
+} from './platform/navigator';
+import { settings } from './settings';
+import { colors } from './theme';
+import { Home_Page } from './home';
+import { RateReport } from './rate_report';
+
+/** Left and right inset of the header and the menu block. */
+const INSET = 20;
+const DRAWER_WIDTH = 304;
+// A leftward swipe on the drawer of at least this much closes it.
+const SWIPE_CLOSE_PX = 60;
+
+/** The drawer's place in the page tree: the stack it reaches and the page it belongs to. */
+export interface DrawerContext {
+  navigator: NavigatorApi;
+  entryId: number;
+}
+
+/** Closes the drawer (through the page's local history), then opens the chosen page afresh. */
+export function selectedItem(context: DrawerContext, index: number): void {
+  const { navigator, entryId } = context;
+  // A second tap landing while the first choice is being drawn must not pop the new page.
+  if (navigator.entries().at(-1)?.id !== entryId) return;
+  navigator.pop();
+  if (index === 0) void navigator.push(<Home_Page />);
+  else if (index === 1) void navigator.push(<RateReport />);
+}
+
+export function buildHeader(onTap: () => void): ReactNode {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="drawer-header"
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        width: '100%',
+        p: `40px ${INSET}px`,
+        textAlign: 'start',
+      }}
+    >
+      <Box
+        sx={{
+          width: 70,
+          height: 70,
+          borderRadius: '50%',
+          bgcolor: '#fff',
+          overflow: 'hidden',
+          flexShrink: 0,
+        }}
+      >
+        <img
+          src="assets/velmologo.png"
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      </Box>
+      <Box sx={{ width: 20, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box sx={{ color: '#fff', fontSize: 18 }}>Velmora Proteins</Box>
+        <Box sx={{ height: 4 }} />
+        <Box sx={{ color: '#fff', fontSize: 14, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          {'Trust is a \nGood Business Practice'}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function buildMenuItem(icon: ReactNode, onTap: () => void, title: string): ReactNode {
+  return (
+    <ListItemButton
+      onClick={onTap}
+      sx={{ color: '#fff', '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.7)' } }}
+    >
+      <ListItemIcon sx={{ color: '#fff' }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} />
+      <KeyboardDoubleArrowRight sx={{ color: '#fff' }} />
+    </ListItemButton>
+  );
+}
+
+// Keeps the empty line that a final line break leaves (browsers drop it otherwise).
+const trailingBreakLine = { '&::after': { content: '"\\200B"' } } as const;
+
+const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
+
+export interface NavigationDrawerWidgetProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The home page's side drawer: logo and slogan, the two pages, the contact block. */
+export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidgetProps) {
+  const navigator = useNavigator();
+  const entryId = useEntryId();
+  const container = useEntryContainer();
+  const topmost = useIsTopmost();
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  // While open, a pop on this page closes the drawer instead of removing the page.
+  useLocalHistory(open, onClose);
+
+  const choose = (index: number) => {
+    if (open) selectedItem({ navigator, entryId }, index);
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipe.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipe.current;
+    const touch = event.changedTouches[0];
+    swipe.current = null;
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    if (dx <= -SWIPE_CLOSE_PX && Math.abs(dx) > Math.abs(touch.clientY - start.y)) onClose();
+  };
+
+  return (
+    <Drawer
+      variant="temporary"
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      container={container}
+      ModalProps={{
+        // Escape belongs to the back action, which on a home page asks before leaving.
+        disableEscapeKeyDown: true,
+        // The layer is the navigator's: leave its styles alone.
+        disableScrollLock: true,
+        // A dialog put over the open drawer must be able to take the focus.
+        disableEnforceFocus: !topmost,
+      }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Navigation menu',
+          onTouchStart,
+          onTouchEnd,
+          sx: {
+            width: DRAWER_WIDTH,
+            maxWidth: 'calc(100% - 56px)',
+            bgcolor: colors.drawer,
+            backgroundImage: 'none',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+          },
+        } as object,
+      }}
+    >
+      <Box data-testid="drawer-list" sx={{ display: 'flex', flexDirection: 'column' }}>
+        {buildHeader(() => {})}
+        <Divider sx={{ borderColor: '#fff', borderBottomWidth: 3, my: '6.5px' }} />
+        <Box sx={{ px: `${INSET}px`, display: 'flex', flexDirection: 'column' }}>
+          {gap(12)}
+          {gap(24)}
+          {buildMenuItem(<HomeIcon />, () => choose(0), 'Home')}
+          {gap(16)}
+          {buildMenuItem(<BookmarkIcon />, () => choose(1), 'Price History')}
+          {gap(16)}
+        </Box>
+        {gap(35)}
+        <Box
+          data-testid="drawer-contact"
+          sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', width: '100%' }}
+        >
+          <Box sx={{ color: '#fff', fontSize: 18, ...trailingBreakLine }}>
+            {'   Contact Us : Main Branch \n'}
+          </Box>
+          <Box sx={{ color: colors.red, fontSize: 16 }}>{settings.branchAddressLine}</Box>
+          <Box sx={{ color: colors.red, fontSize: 16 }}>{settings.branchPhoneLine}</Box>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+/** The top bar's drawer control. */
+export function DrawerControl({ onOpen }: { onOpen: () => void }) {
+  return (
+    <IconButton
+      edge="start"
+      aria-label="Open navigation menu"
+      onClick={onOpen}
+      sx={{ color: '#fff' }}
+    >
+      <MenuIcon />
+    </IconButton>
+  );
+}
