@@ -3,6 +3,7 @@ import { colors } from './theme';
 import { useNavigator, type NavigatorApi } from './platform/navigator';
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
+import { reportUncaught } from './platform/push/message';
 import { Home_Page } from './home';
 import './spashscreen.css';
 
@@ -16,7 +17,7 @@ class _SplashScreenState {
 
   created(): void {
     // Nothing waits for start-up or registration; their failures reach the uncaught-error log.
-    void this.startup();
+    this.startup().catch(reportUncaught);
     startPushRegistration();
     this._timer = setInterval(() => this.tick(), START_SCREEN_MS);
   }

@@ -223,10 +223,10 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const [entries, setEntries] = useState<readonly Entry[]>(() => [...nav.rendered()]);
   const [entering, setEntering] = useState<number | null>(null);
 
+  const firstDrawn = useRef(entries);
   useEffect(() => {
-    let shown = [...nav.rendered()];
-    setEntries(shown);
-    return nav.subscribe(() => {
+    let shown = firstDrawn.current;
+    const onChange = () => {
       const next = [...nav.rendered()];
       const previousTop = shown.at(-1);
       const nextTop = next.at(-1);
@@ -250,7 +250,12 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
       } else {
         update();
       }
-    });
+    };
+    const unsubscribe = nav.subscribe(onChange);
+    // Catch up with anything pushed between the first drawing and this subscription.
+    const now = nav.rendered();
+    if (now.length !== shown.length || now.some((e, i) => e !== shown[i])) onChange();
+    return unsubscribe;
   }, [nav]);
 
   const topPageIndex = entries.findLastIndex((e) => e.kind === 'page');
