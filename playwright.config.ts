@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
-const RATE_PORT = 8797;
-const APP_PORT = 4187;
+// Ports (and the build folder) can be moved so that two runs on one machine do not collide.
+const RATE_PORT = Number(process.env.E2E_RATE_PORT ?? 8797);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4187);
+const OUT_DIR = `dist-e2e-${APP_PORT}`;
 export const RATE_BASE = `http://127.0.0.1:${RATE_PORT}/`;
 
 const executablePath: string | undefined = findChromium();
@@ -32,7 +34,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${OUT_DIR} && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
