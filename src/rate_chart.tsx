@@ -47,6 +47,7 @@ export function rateChartData(records: readonly unknown[]): RateChartData {
 export function rateChartOptions(
   selected: number | null,
   onSelect: (index: number) => void,
+  hasData = true,
 ): ChartOptions<'bar'> {
   const colour = (context: ScriptableContext<'bar'>) =>
     context.dataIndex === selected ? SELECTED_BAR_COLOUR : BAR_COLOUR;
@@ -69,11 +70,14 @@ export function rateChartOptions(
       tooltip: { filter: (item) => item.parsed.y !== null && item.parsed.y !== undefined },
     },
     scales: {
+      // Without data the axes would show a made-up range.
       x: {
+        display: hasData,
         grid: { display: false },
         ticks: { autoSkip: true, autoSkipPadding: 8, maxRotation: 50, font: { size: 10 } },
       },
       y: {
+        display: hasData,
         beginAtZero: false,
         grace: '5%',
         ticks: { maxTicksLimit: 6, font: { size: 10 } },
@@ -90,6 +94,10 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
     () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
     [labels, values],
   );
-  const options = useMemo(() => rateChartOptions(selected, setSelected), [selected]);
+  const hasData = labels.length > 0;
+  const options = useMemo(
+    () => rateChartOptions(selected, setSelected, hasData),
+    [selected, hasData],
+  );
   return <Bar data={data} options={options} aria-label="Price by date" role="img" />;
 }

@@ -58,7 +58,7 @@ export function loadgridheadernew() {
     <Box sx={{ flex: `${share} 1 0`, minWidth: 0, textAlign: align, ...headerText }}>{text}</Box>
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', px: 1, gap: 0.5 }}>
       {label('NAME', 4, 'left')}
       {label('CITY', 3, 'left')}
       {label('PRICE', 4, 'left')}
