@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type TouchEvent } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -142,11 +142,18 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
       variant="temporary"
       anchor="left"
       open={open}
-      onClose={onClose}
       container={container}
+      onClose={(_event: unknown, reason?: string) => {
+        if (reason !== 'escapeKeyDown') onClose();
+      }}
       ModalProps={{
-        // Escape belongs to the back action, which on a home page asks before leaving.
-        disableEscapeKeyDown: true,
+        // The drawer swallows Escape; hand it to the back action, which on a home page asks
+        // before leaving and leaves the drawer as it is.
+        onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+          if (event.key === 'Escape' && !event.repeat && !event.nativeEvent.isComposing) {
+            void navigator.maybePop();
+          }
+        },
         // The layer is the navigator's: leave its styles alone.
         disableScrollLock: true,
         // A dialog put over the open drawer must be able to take the focus.

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
+import { connectBackAction } from './platform/back_action';
+import { ScreenSizeProvider } from './platform/screen_size';
+import { settings } from './settings';
+import { apiGet } from './clsfunction';
+import { Home_Page } from './home';
+import { selectedItem } from './drawer';
+
+vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
+// The price history page is another module's; a marker is enough to see it pushed.
+vi.mock('./rate_report', () => ({
+  RateReport: () => <div data-testid="rate-report">price history</div>,
+}));
+
+function setup(): NavigatorApi {
+  vi.mocked(apiGet)
+    .mockReset()
+    .mockReturnValue(new Promise(() => {}));
+  const nav = createNavigator();
+  render(
+    <ScreenSizeProvider>
+      <NavigatorHost navigator={nav} />
+    </ScreenSizeProvider>,
+  );
+  act(() => void nav.push(<Home_Page />));
+  return nav;
+}
+
+const kinds = (nav: NavigatorApi) => nav.entries().map((e) => e.kind);
+const topLayer = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-nav-entry]')).at(-1)!;
+
+function openDrawer(): HTMLElement {
+  fireEvent.click(within(topLayer()).getByRole('button', { name: 'Open navigation menu' }));
+  return within(topLayer()).getByRole('dialog', { name: 'Navigation menu' });
+}
+
+describe('NavigationDrawerWidget', () => {
+  it('opens inside the page layer with the header, the two rows and the contact block', () => {
+    setup();
+    const drawer = openDrawer();
+    expect(topLayer()).toContainElement(drawer);
+    expect(drawer).toContainElement(document.activeElement as HTMLElement);
+    expect(within(drawer).getByText('Velmora Proteins')).toBeInTheDocument();
+    expect(within(drawer).getByTestId('drawer-header').textContent).toContain(
+      'Trust is a \nGood Business Practice',
+    );
+    expect(
+      within(drawer)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([expect.stringContaining('Velmora Proteins'), 'Home', 'Price History']);
+    const contact = Array.from(
+      within(drawer).getByTestId('drawer-contact').children,
+      (c) => c.textContent,
+    );
+    expect(contact).toEqual([
+      '   Contact Us : Main Branch \n',
+      settings.branchAddressLine,
+      settings.branchPhoneLine,
+    ]);
+  });
+
+  it.each([
+    ['Home', ['page', 'page'], 'home-page'],
+    ['Price History', ['page', 'page'], 'rate-report'],
+  ])('"%s" closes the drawer and pushes a fresh page', async (title, stack, testId) => {
+    const nav = setup();
+    const firstPage = topLayer();
+    const drawer = openDrawer();
+    fireEvent.click(within(drawer).getByRole('button', { name: title }));
+    expect(kinds(nav)).toEqual(stack);
+    expect(within(topLayer()).getByTestId(testId)).toBeInTheDocument();
+    // The first page is still there, drawer closing, and back on it leads to the page.
+    await act(async () => nav.pop());
+    expect(topLayer()).toBe(firstPage);
+    expect(kinds(nav)).toEqual(['page']);
+  });
+
+  it('stacks "Home", "Home", "Price History" as three home pages and a price history page', () => {
+    const nav = setup();
+    for (const title of ['Home', 'Home', 'Price History']) {
+      fireEvent.click(within(openDrawer()).getByRole('button', { name: title }));
+    }
+    expect(kinds(nav)).toEqual(['page', 'page', 'page', 'page']);
+    expect(screen.getAllByTestId('home-page')).toHaveLength(3);
+    expect(screen.getAllByTestId('rate-report')).toHaveLength(1);
+    // Each home page made its own request.
+    expect(apiGet).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the drawer open on a header tap, and closes it on a pop without leaving the page', async () => {
+    const nav = setup();
+    const drawer = openDrawer();
+    fireEvent.click(within(drawer).getByTestId('drawer-header'));
+    expect(within(topLayer()).getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+    act(() => nav.pop());
+    expect(kinds(nav)).toEqual(['page']);
+    await vi.waitFor(() => expect(within(topLayer()).queryByRole('dialog')).toBeNull());
+  });
+
+  it('hands Escape to the back action once, which leaves the home page and its drawer as they are', async () => {
+    const nav = setup();
+    const disconnect = connectBackAction(nav);
+    const maybePop = vi.spyOn(nav, 'maybePop');
+    const drawer = openDrawer();
+    await act(async () => void fireEvent.keyDown(drawer, { key: 'Escape' }));
+    expect(maybePop).toHaveBeenCalledTimes(1);
+    expect(within(topLayer()).getByRole('dialog', { name: 'Navigation menu' })).toBeInTheDocument();
+    expect(kinds(nav)).toEqual(['page']);
+    disconnect();
+  });
+
+  it('does nothing more for another index, and ignores a choice once its page is covered', () => {
+    const nav = setup();
+    const entryId = nav.entries()[0].id;
+    openDrawer();
+    act(() => selectedItem({ navigator: nav, entryId }, 2));
+    expect(kinds(nav)).toEqual(['page']);
+    act(() => void nav.push(<div>other</div>));
+    act(() => selectedItem({ navigator: nav, entryId }, 0));
+    expect(nav.entries()).toHaveLength(2);
+  });
+});
