@@ -1,0 +1,111 @@
+import { useEffect, useRef } from 'react';
+import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import { DialogType } from '../dialog_types';
+
+// Lottie artwork, one lazy chunk each; the player is a lazy chunk of its own.
+const files = import.meta.glob<unknown>('../../assets/flare/*.json', { import: 'default' });
+
+interface HeaderAsset {
+  file: string;
+  /** The marker naming the segment to play. */
+  animation: string;
+  fit: 'cover' | 'fill';
+}
+
+export const HEADER_ASSETS: Record<DialogType, HeaderAsset> = {
+  [DialogType.INFO]: { file: 'info2.json', animation: 'appear_loop', fit: 'cover' },
+  [DialogType.QUESTION]: { file: 'question.json', animation: 'anim_loop', fit: 'cover' },
+  [DialogType.WARNING]: { file: 'warning.json', animation: 'appear', fit: 'cover' },
+  [DialogType.ERROR]: { file: 'error.json', animation: 'Error', fit: 'fill' },
+  [DialogType.SUCCESS]: { file: 'succes.json', animation: 'Untitled', fit: 'fill' },
+};
+
+// The SVG-only build: no eval, so it runs under the app's Content-Security-Policy.
+const loadPlayer = async (): Promise<LottiePlayer> =>
+  (await import('lottie-web/build/player/lottie_light')).default;
+
+async function loadArtwork(file: string): Promise<LottieData> {
+  const load = files[`../../assets/flare/${file}`];
+  if (!load) throw new Error(`no header artwork ${file}`);
+  return (await load()) as LottieData;
+}
+
+interface LottieData {
+  op: number;
+  markers?: { tm: number; dr: number; cm: string }[];
+}
+
+/**
+ * The segments that play the named marker: frames before the marker are a lead-in played once;
+ * the marker's own segment is what loops.
+ */
+export function markerSegments(data: LottieData, name: string): [number, number][] | null {
+  const marker = data.markers?.find((m) => m.cm === name);
+  if (!marker || !(marker.dr > 0)) return null;
+  const end = marker.tm + marker.dr;
+  return marker.tm > 0
+    ? [
+        [0, marker.tm],
+        [marker.tm, end],
+      ]
+    : [[marker.tm, end]];
+}
+
+export interface FlareHeaderProps {
+  headerKind: DialogType;
+  looping: boolean;
+}
+
+/** The header's vector animation, filling its box; an empty box if the artwork cannot be played. */
+export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = ref.current;
+    if (!container) return;
+    const asset = HEADER_ASSETS[headerKind];
+    let animation: AnimationItem | null = null;
+    let cancelled = false;
+    Promise.all([loadPlayer(), loadArtwork(asset.file)])
+      .then(([lottie, data]) => {
+        if (cancelled) return;
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: looping,
+          autoplay: false,
+          // The player writes into the data it is given; the module's copy stays pristine.
+          animationData: structuredClone(data),
+          rendererSettings: {
+            preserveAspectRatio: asset.fit === 'cover' ? 'xMidYMid slice' : 'none',
+          },
+        });
+        const segments = markerSegments(data, asset.animation);
+        const start = () => {
+          if (segments) {
+            animation?.playSegments(segments, true);
+          } else {
+            console.error(`FlareHeader: ${asset.file} has no animation "${asset.animation}"`);
+            animation?.play();
+          }
+        };
+        // Inline data loads at once; wait for the player only if it has not.
+        if (animation.isLoaded) start();
+        else animation.addEventListener('DOMLoaded', start);
+      })
+      .catch((error: unknown) => {
+        console.error(`FlareHeader: the ${headerKind} header animation could not be shown`, error);
+      });
+    return () => {
+      cancelled = true;
+      animation?.destroy();
+    };
+  }, [headerKind, looping]);
+  return (
+    <div
+      ref={ref}
+      data-header-kind={headerKind}
+      aria-hidden="true"
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+}
