@@ -15,6 +15,7 @@
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { sampleReplyText } from './sample_data.mjs';
+import { createPushChannel } from './push_channel.mjs';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -127,7 +128,7 @@ async function main() {
     console.error(error.message);
     process.exit(2);
   }
-  const routes = {};
+  const routes = createPushChannel().routes;
   const service = createRateService({ port, routes });
   try {
     console.log(`Rate service listening on ${await service.listen()}`);
