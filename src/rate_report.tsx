@@ -75,9 +75,9 @@ export function RateReport() {
         <Toolbar>
           <IconButton
             edge="start"
-            color="inherit"
             aria-label="Back"
             onClick={() => navigator.pop()}
+            sx={{ color: '#fff' }}
           >
             <ArrowBack />
           </IconButton>
