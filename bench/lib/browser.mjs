@@ -1,0 +1,205 @@
+// Shared harness for browser benchmarks: the built app, the local rate service and Debian's
+// Chromium at phone size.
+//
+//   await withApp(async ({ browser, context, page, appUrl, rateBase }) => { ... }, { rateRoutes })
+//     Builds the app once per process (`vite build --mode e2e` into bench/out/dist-bench, with
+//     VITE_RATE_SERVICE_BASE_URL = rateBase), starts the local rate service (createRateService,
+//     plus `rateRoutes` in its { 'METHOD /path': handler } form) and a static server for the
+//     build, opens a 412 x 915 touch context and calls fn. The page is blank: fn navigates
+//     (`await page.goto(appUrl)`), so that it can throttle or trace before the app loads.
+//     Everything is closed afterwards, also when fn throws. The rate service keeps the port the
+//     build was made for, so later calls in the same process reuse it.
+//   await withBrowser(async ({ browser, context, page }) => { ... })
+//     The same browser and context without the app (for pages made with page.setContent).
+//   const cdp = await cdpSession(page)
+//   await setCpuThrottling(cdp, 4)            1 turns throttling off
+//   const { frames, dropped, states } = await countDroppedFrames(page, () => action())
+//     Traces the compositor around `await action()` and counts the page's PipelineReporter
+//     frames: `frames` all that had something to show, `dropped` those in STATE_DROPPED,
+//     `states` the count per state. requestAnimationFrame timestamps cannot show drops.
+//   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
+//     After a forced garbage collection.
+import { spawn } from 'node:child_process';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { createRateService } from '../../rate-service/server.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const DIST = join(ROOT, 'bench', 'out', 'dist-bench');
+export const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  isMobile: true,
+};
+
+let built; // the build's promise and the rate port baked into it
+
+function buildApp(rateBase) {
+  const env = { ...process.env, VITE_RATE_SERVICE_BASE_URL: rateBase };
+  const args = ['vite', 'build', '--mode', 'e2e', '--outDir', DIST, '--emptyOutDir'];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+// The build as files; a path without an extension is a page of the app (index.html).
+async function serveStatic(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (file !== dir && !file.startsWith(dir + sep)) return res.writeHead(403).end();
+    if (!extname(file)) file = join(dir, 'index.html');
+    let size;
+    try {
+      const stat = statSync(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      return res.writeHead(404).end();
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export async function withBrowser(fn) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    return await fn({ browser, context, page });
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function withApp(fn, { rateRoutes } = {}) {
+  const rate = createRateService({ port: built?.port ?? 0, routes: rateRoutes });
+  const rateBase = await rate.listen();
+  try {
+    if (!built) built = { port: Number(new URL(rateBase).port), done: buildApp(rateBase) };
+    await built.done;
+    const app = await serveStatic(DIST);
+    try {
+      return await withBrowser(({ browser, context, page }) =>
+        fn({ browser, context, page, appUrl: app.url, rateBase }),
+      );
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await rate.close();
+  }
+}
+
+export async function cdpSession(page) {
+  return page.context().newCDPSession(page);
+}
+
+export async function setCpuThrottling(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// PipelineReporter is in "cc,benchmark,disabled-by-default-devtools.timeline.frame".
+const TRACE_CATEGORIES = [
+  'benchmark',
+  'cc',
+  'viz',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
+
+export async function countDroppedFrames(page, action) {
+  const cdp = await cdpSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  try {
+    await action();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
+  // The page's frames come from its renderer; the browser's own UI compositor reports too.
+  const renderers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
+      .map((e) => e.pid),
+  );
+  const states = {};
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
+    if (renderers.size > 0 && !renderers.has(e.pid)) continue;
+    const state = e.args?.frame_reporter?.state ?? 'unknown';
+    states[state] = (states[state] ?? 0) + 1;
+  }
+  const frames = Object.entries(states)
+    .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
+    .reduce((sum, [, n]) => sum + n, 0);
+  return { frames, dropped: states.STATE_DROPPED ?? 0, states };
+}
+
+export async function heapAndDom(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((m) => m.name === name)?.value;
+  return {
+    JSHeapUsedSize: value('JSHeapUsedSize'),
+    Nodes: value('Nodes'),
+    JSEventListeners: value('JSEventListeners'),
+  };
+}
