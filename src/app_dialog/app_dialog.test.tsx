@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import {
+  createNavigator,
+  NavigatorHost,
+  useNavigator,
+  type NavigatorApi,
+} from '../platform/navigator';
+import { AnimType, AppDialog, DialogType } from './app_dialog';
+import { installManualFrames } from './src/test_frames';
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: {
+    loadAnimation: () => ({
+      isLoaded: true,
+      playSegments: () => {},
+      play: () => {},
+      destroy: () => {},
+      addEventListener: () => {},
+    }),
+  },
+}));
+
+let frames: ReturnType<typeof installManualFrames>;
+beforeEach(() => {
+  frames = installManualFrames();
+});
+afterEach(() => frames.restore());
+
+let pageNavigator: NavigatorApi;
+function Page() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    pageNavigator = navigator;
+  }, [navigator]);
+  return <p>home page</p>;
+}
+
+function setup(overrides: Partial<ConstructorParameters<typeof AppDialog>[0]> = {}) {
+  const nav = createNavigator();
+  render(<NavigatorHost navigator={nav} />);
+  act(() => void nav.push(<Page />));
+  const okAction = vi.fn();
+  const cancelAction = vi.fn();
+  const dialog = new AppDialog({
+    pageContext: pageNavigator,
+    headerKind: DialogType.QUESTION,
+    titleText: 'Are you sure?',
+    descriptionText: 'You are going to exit the application!!.....',
+    okAction,
+    cancelAction,
+    entrance: AnimType.BOTTOM_SLIDE,
+    ...overrides,
+  });
+  let result: Promise<void> = Promise.resolve();
+  act(() => {
+    result = dialog.show();
+  });
+  const kinds = () => nav.entries().map((e) => e.kind);
+  return { nav, dialog, result, okAction, cancelAction, kinds };
+}
+
+const tap = (element: HTMLElement) => {
+  const touch = { pointerId: 3, pointerType: 'touch', clientX: 5, clientY: 5 };
+  act(() => {
+    fireEvent.pointerDown(element, touch);
+    fireEvent.pointerUp(element, touch);
+  });
+};
+
+describe('AppDialog', () => {
+  it('show() opens a dialog layer over the page with title, description, buttons and header', () => {
+    const { dialog, kinds } = setup();
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(dialog.dismissed).toBe(false);
+    expect(screen.getByText('Are you sure?')).toBeInTheDocument();
+    expect(screen.getByText('You are going to exit the application!!.....')).toBeInTheDocument();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'Ok']);
+    expect(buttons[0].style.background).toBe('rgb(244, 67, 54)');
+    expect(buttons[1].style.background).toBe('rgb(0, 202, 113)');
+    expect(document.querySelector('[data-header-kind="QUESTION"]')).not.toBeNull();
+    expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Ok', 'okAction'],
+    ['Cancel', 'cancelAction'],
+  ] as const)('"%s" closes the dialog first, then runs %s', async (label, actionName) => {
+    const s = setup();
+    const other = actionName === 'okAction' ? s.cancelAction : s.okAction;
+    let kindsDuringAction: string[] = [];
+    s[actionName].mockImplementation(() => {
+      kindsDuringAction = s.kinds();
+    });
+    tap(screen.getByRole('button', { name: label }));
+    expect(s[actionName]).toHaveBeenCalledTimes(1);
+    expect(kindsDuringAction).toEqual(['page']);
+    expect(other).not.toHaveBeenCalled();
+    await act(() => s.result);
+    expect(s.dialog.dismissed).toBe(true);
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+    expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a tap on the backdrop', () => fireEvent.click(screen.getByTestId('nav-barrier'))],
+    ['the back action', (nav: NavigatorApi) => void nav.maybePop()],
+  ])('%s closes the dialog and runs no action', async (_how, close) => {
+    const s = setup();
+    await act(async () => close(s.nav));
+    await act(() => s.result);
+    expect(s.kinds()).toEqual(['page']);
+    expect(s.dialog.dismissed).toBe(true);
+    expect(s.okAction).not.toHaveBeenCalled();
+    expect(s.cancelAction).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the card or the header circle leaves the dialog open', () => {
+    const s = setup();
+    fireEvent.click(screen.getByText('Are you sure?'));
+    fireEvent.click(screen.getByTestId('dialog-header'));
+    expect(s.kinds()).toEqual(['page', 'dialog']);
+  });
+
+  it('dismiss() after the layer is gone removes nothing, even before dismissed is set', async () => {
+    const s = setup();
+    act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
+    expect(s.dialog.dismissed).toBe(false); // set in a later turn
+    act(() => s.dialog.dismiss());
+    expect(s.kinds()).toEqual(['page']);
+    await act(() => s.result);
+    act(() => s.dialog.dismiss());
+    expect(s.kinds()).toEqual(['page']);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it('dismiss() removes its own layer, not one opened above it', async () => {
+    const s = setup();
+    act(() => void s.nav.push(<p>above</p>));
+    act(() => s.dialog.dismiss());
+    expect(s.kinds()).toEqual(['page', 'page']);
+    expect(screen.getByText('above')).toBeInTheDocument();
+    await act(() => s.result);
+    expect(s.dialog.dismissed).toBe(true);
+  });
+
+  it('show() twice opens one layer', () => {
+    const s = setup();
+    act(() => void s.dialog.show());
+    expect(s.kinds()).toEqual(['page', 'dialog']);
+  });
+
+  const entranceWrapper = () =>
+    document.querySelector('[data-testid="dialog-area"]')!.parentElement as HTMLElement;
+
+  it.each([
+    [AnimType.SCALE, 'scale(0.1)'],
+    [AnimType.SMOOTH_SCALE, 'scale(0.8)'],
+    [AnimType.LEFT_SLIDE, 'translate3d(-60px, 0px, 0)'],
+    [AnimType.RIGHT_SLIDE, 'translate3d(60px, 0px, 0)'],
+    [AnimType.BOTTOM_SLIDE, 'translate3d(0px, 60px, 0)'],
+    [AnimType.TOP_SLIDE, 'translate3d(0px, -60px, 0)'],
+    [AnimType.FADE, 'translate3d(0px, 0px, 0)'],
+  ])('%s starts as %s, transparent, and ends in place after 500 ms', (entrance, start) => {
+    setup({ entrance });
+    const wrapper = entranceWrapper();
+    expect(wrapper.style.transform.replace(/-0px/g, '0px')).toBe(start.replace(/-0px/g, '0px'));
+    expect(wrapper.style.opacity).toBe('0');
+    act(() => frames.frame(0));
+    act(() => frames.frame(500));
+    expect(wrapper.style.opacity).toBe('1');
+    expect(wrapper.style.transform).toMatch(/^(scale\(1\)|translate3d\(-?0px, -?0px, 0\))$/);
+  });
+
+  it('a dialog opened again plays its entrance from the start', async () => {
+    const s = setup();
+    act(() => frames.frame(0));
+    act(() => frames.frame(600));
+    expect(entranceWrapper().style.opacity).toBe('1');
+    await act(async () => void (await s.nav.maybePop()));
+    const again = new AppDialog({
+      pageContext: pageNavigator,
+      headerKind: DialogType.QUESTION,
+      titleText: 'Are you sure?',
+      descriptionText: '',
+      entrance: AnimType.BOTTOM_SLIDE,
+    });
+    act(() => void again.show());
+    expect(entranceWrapper().style.opacity).toBe('0');
+    expect(entranceWrapper().style.transform).toBe('translate3d(0px, 60px, 0)');
+  });
+});

@@ -1,0 +1,167 @@
+import type { ReactNode } from 'react';
+import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
+import { AnimatedButton } from './src/animated_button';
+import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
+import { Curves } from './src/anims/cubic';
+import { FlareHeader } from './src/anims/flare_header';
+import { Alignment, AnimType, DialogType } from './src/dialog_types';
+import { VerticalStackDialog } from './src/vertical_stack_header_dialog';
+
+export { Alignment, AnimType, DialogType };
+
+export interface AppDialogOptions {
+  /** The navigator of the page over which the dialog opens (`useNavigator()` in that page). */
+  pageContext: NavigatorApi;
+  headerKind: DialogType;
+  titleText: string;
+  descriptionText: string;
+  /** Runs after "Ok" has closed the dialog. */
+  okAction?: () => void;
+  /** Runs after "Cancel" has closed the dialog. */
+  cancelAction?: () => void;
+  entrance: AnimType;
+  alignment?: Alignment;
+  /** Width of the dialog's area; absent: the screen's width. */
+  width?: number;
+}
+
+function WillPopScope({ onWillPop, children }: { onWillPop: BackHook; children: ReactNode }) {
+  useBackHook(onWillPop);
+  return children;
+}
+
+/** Brings `content` in with the entrance animation chosen by `entrance`. */
+export function entranceFor(entrance: AnimType, content: ReactNode): ReactNode {
+  switch (entrance) {
+    case AnimType.SCALE:
+      return <ScaleFade startScale={0.1} curve={Curves.fastLinearToSlowEaseIn} content={content} />;
+    case AnimType.SMOOTH_SCALE:
+      return <ScaleFade startScale={0.8} curve={Curves.easeOutCirc} content={content} />;
+    case AnimType.LEFT_SLIDE:
+      return (
+        <FadeIn startDelay={0} direction={SlideFrom.LEFT} curve={Curves.ease} content={content} />
+      );
+    case AnimType.RIGHT_SLIDE:
+      return (
+        <FadeIn startDelay={0} direction={SlideFrom.RIGHT} curve={Curves.ease} content={content} />
+      );
+    case AnimType.BOTTOM_SLIDE:
+      return (
+        <FadeIn startDelay={0} direction={SlideFrom.BOTTOM} curve={Curves.ease} content={content} />
+      );
+    case AnimType.TOP_SLIDE:
+      return (
+        <FadeIn startDelay={0} direction={SlideFrom.TOP} curve={Curves.ease} content={content} />
+      );
+    case AnimType.FADE:
+      return <FadeIn startDelay={0} curve={Curves.ease} content={content} />;
+  }
+}
+
+/**
+ * An animated confirmation dialog over a page. Made once per showing: `show()` opens it, and its
+ * result settles once the dialog's layer is gone, by whatever means.
+ */
+export class AppDialog {
+  readonly pageContext: NavigatorApi;
+  readonly headerKind: DialogType;
+  readonly titleText: string;
+  readonly descriptionText: string;
+  readonly okAction?: () => void;
+  readonly cancelAction?: () => void;
+  readonly entrance: AnimType;
+  readonly alignment: Alignment;
+  readonly width?: number;
+  dismissed = false;
+
+  private entryId: number | null = null;
+  private shown: Promise<void> | null = null;
+
+  constructor(options: AppDialogOptions) {
+    this.pageContext = options.pageContext;
+    this.headerKind = options.headerKind;
+    this.titleText = options.titleText;
+    this.descriptionText = options.descriptionText;
+    this.okAction = options.okAction;
+    this.cancelAction = options.cancelAction;
+    this.entrance = options.entrance;
+    this.alignment = options.alignment ?? Alignment.center;
+    this.width = options.width;
+  }
+
+  /** Opens the dialog; settles after its layer has been removed and `dismissed` is set. */
+  show(): Promise<void> {
+    if (this.shown) return this.shown;
+    const navigator = this.pageContext;
+    const before = new Set(navigator.entries().map((e) => e.id));
+    const removed = navigator.push(entranceFor(this.entrance, this._buildDialog), {
+      kind: 'dialog',
+      barrierDismissible: true,
+    });
+    this.entryId = navigator.entries().find((e) => !before.has(e.id))?.id ?? null;
+    this.shown = removed.then(() => {
+      this.dismissed = true;
+    });
+    return this.shown;
+  }
+
+  /**
+   * Closes the dialog unless it is gone already. Removes the dialog's own layer, not whatever
+   * happens to be on top: something opened above the dialog stays.
+   */
+  dismiss(): void {
+    if (this.dismissed || this.entryId === null) return;
+    this.pageContext.removeEntry(this.entryId);
+  }
+
+  readonly _onWillPop: BackHook = () => true;
+
+  get _buildDialog(): ReactNode {
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <VerticalStackDialog
+          titleText={this.titleText}
+          descriptionText={this.descriptionText}
+          okButton={this._buildFancyButtonOk}
+          cancelButton={this._buildFancyButtonCancel}
+          header={this._buildHeader}
+          alignment={this.alignment}
+          innerPadding={{ left: 5, right: 5, top: 0, bottom: 0 }}
+          width={this.width}
+        />
+      </WillPopScope>
+    );
+  }
+
+  get _buildHeader(): ReactNode {
+    return <FlareHeader headerKind={this.headerKind} looping />;
+  }
+
+  get _buildFancyButtonOk(): ReactNode {
+    return (
+      <AnimatedButton
+        label="Ok"
+        color="#00CA71"
+        width={Infinity}
+        pressAction={() => {
+          this.dismiss();
+          this.okAction?.();
+        }}
+      />
+    );
+  }
+
+  get _buildFancyButtonCancel(): ReactNode {
+    return (
+      <AnimatedButton
+        label="Cancel"
+        color="#F44336"
+        width={Infinity}
+        pressAction={() => {
+          this.dismiss();
+          this.cancelAction?.();
+        }}
+      />
+    );
+  }
+}
