@@ -49,7 +49,20 @@ async function homeWithReply(result: unknown[] | null): Promise<NavigatorApi> {
 
 // Unhandled rejections are what the page leaves a failed load to; catch them here instead of
 // letting the test runner count them as failures.
+type Listener = (reason: unknown) => void;
+const nodeProcess = (
+  globalThis as unknown as {
+    process: {
+      listeners(event: string): Listener[];
+      removeAllListeners(event: string): void;
+      on(event: string, listener: Listener): void;
+      off(event: string, listener: Listener): void;
+    };
+  }
+).process;
+
 async function collectUnhandled(run: () => Promise<void>): Promise<unknown[]> {
+  const process = nodeProcess;
   const seen: unknown[] = [];
   const previous = process.listeners('unhandledRejection');
   process.removeAllListeners('unhandledRejection');

@@ -112,6 +112,8 @@ function TitleRow() {
 // browsers drop the empty last line unless something stands on it.
 const trailingBreakLine = { '&::after': { content: '"\\200B"' } } as const;
 
+const PANEL_HEIGHT = 420;
+
 const bold = (color: string, size: number): CSSProperties => ({
   color,
   fontSize: size,
@@ -149,7 +151,7 @@ const RatePanel = memo(function RatePanel({
     <Box
       data-testid="rate-panel"
       sx={{
-        height: 420,
+        height: PANEL_HEIGHT,
         width: '100%',
         bgcolor: colors.indigo,
         borderRadius: '10px',
@@ -159,7 +161,7 @@ const RatePanel = memo(function RatePanel({
     >
       <Box
         sx={{
-          flex: 1,
+          flex: `0 0 ${PANEL_HEIGHT / 3}px`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -185,7 +187,12 @@ const RatePanel = memo(function RatePanel({
       <ButtonBase
         component="div"
         data-testid="rate-card"
-        sx={{ flex: 2, position: 'relative', display: 'block', width: '100%' }}
+        sx={{
+          flex: `0 0 ${(PANEL_HEIGHT * 2) / 3}px`,
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+        }}
       >
         <Box
           sx={{

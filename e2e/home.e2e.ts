@@ -1,0 +1,157 @@
+import { expect, test } from '@playwright/test';
+import { holdRateReplies, picturesLoaded, RATE_URL, startAtHome } from './home_steps';
+
+const two = (n: number) => String(n).padStart(2, '0');
+// The local rate service's newest record is dated the day it started, at 120.
+function serviceDay(): string {
+  const d = new Date();
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+}
+
+test("the home page loads today's rate from the local rate service", async ({ page }) => {
+  const hold = await holdRateReplies(page);
+  const home = await startAtHome(page);
+  const texts = home.getByTestId('rate-texts');
+  await expect(texts).toHaveText('Loading...');
+  // The banner strip is there before any reply.
+  await expect(home.getByTestId('banner-carousel').locator('img').first()).toBeVisible();
+  await picturesLoaded(page);
+  await page.screenshot({ path: 'docs/screenshots/home-loading.png' });
+
+  // Cross-origin POST from the page to the service: the reply must get through CORS.
+  const reply = page.waitForResponse(RATE_URL);
+  await hold.release();
+  expect((await reply).status()).toBe(200);
+  await expect(texts).toContainText('CHICKEN LIVE');
+  const lines = await texts.evaluate((el) => Array.from(el.children, (c) => c.textContent));
+  expect(lines).toEqual(['CHICKEN LIVE', 'TODAY', serviceDay(), 'Market Rate\n', 'Rs.120/-']);
+  // "Market Rate\n" leaves an empty line under it: its box is two lines high.
+  const [one, market] = await texts.evaluate((el) =>
+    [el.children[1], el.children[3]].map((c) => c.getBoundingClientRect().height),
+  );
+  expect(market).toBeGreaterThan(1.8 * one);
+  await picturesLoaded(page);
+  await page.screenshot({ path: 'docs/screenshots/home.png' });
+});
+
+test('the home page is laid out as the design says', async ({ page }) => {
+  const home = await startAtHome(page);
+  const box = async (testId: string) => (await home.getByTestId(testId).first().boundingBox())!;
+
+  const bar = (await home.locator('header').boundingBox())!;
+  await expect(home.locator('header')).toHaveCSS('background-color', 'rgb(63, 81, 181)');
+  const title = home.getByRole('heading', { name: 'வெல்மோரா புரோடீன்ஸ்' });
+  await expect(title).toHaveCSS('font-weight', '700');
+  await expect(title).toHaveCSS('font-size', '20px');
+  await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
+  expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+    /^"?Andika"?, "?Noto Sans Tamil"?/,
+  );
+  // The title box is 8 % of the screen height.
+  expect(
+    await title.evaluate((el) => el.parentElement!.getBoundingClientRect().height),
+  ).toBeCloseTo(915 * 0.08, 0);
+  expect(bar.y).toBe(0);
+  // The Tamil glyphs come from the packaged fonts, not from a system font.
+  expect(await page.evaluate(() => document.fonts.check('700 20px "Noto Sans Tamil"', 'வெல்'))).toBe(
+    true,
+  );
+
+  const list = home.getByTestId('home-list');
+  expect(await list.evaluate((el) => el.children.length)).toBe(12);
+  const carousel = await box('banner-carousel');
+  expect(carousel.width).toBe(412);
+  expect(carousel.height).toBeCloseTo(206, 0);
+  expect(carousel.y - (bar.y + bar.height)).toBeCloseTo(25, 0);
+  const centre = (await home.locator('.swiper-slide-active').boundingBox())!;
+  expect(centre.width).toBeCloseTo(412 * 0.8, 0);
+  const dot = (await home.getByTestId('banner-dots').locator('div').first().boundingBox())!;
+  expect([dot.width, dot.height]).toEqual([8, 8]);
+
+  const panel = await box('rate-panel');
+  expect([panel.width, panel.height]).toEqual([412, 420]);
+  const card = await box('rate-card');
+  expect(card.height).toBeCloseTo(280, 0);
+  const gif = (await home.locator('img[src="assets/chickgif.gif"]').boundingBox())!;
+  expect(gif.height).toBe(220);
+  expect(gif.x - card.x).toBe(120);
+  expect(gif.y + gif.height).toBeCloseTo(card.y + card.height, 0);
+  const texts = await box('rate-texts');
+  expect(texts.x - card.x).toBe(15);
+  expect(card.y + card.height - (texts.y + texts.height)).toBeCloseTo(35, 0);
+  await expect(home.getByText('ஒவந்தூர் வெல்மோரா புரோடீன்ஸ்', { exact: false })).toHaveCSS(
+    'text-shadow',
+    'rgb(0, 0, 0) 0px 2px 12px',
+  );
+
+  const cards = home.getByTestId('info-card');
+  await expect(cards).toHaveCount(4);
+  const colours = await cards.evaluateAll((els) =>
+    els.map((el) => getComputedStyle(el).backgroundColor),
+  );
+  expect(colours).toEqual([
+    'rgb(255, 235, 59)',
+    'rgb(33, 150, 243)',
+    'rgb(76, 175, 80)',
+    'rgb(244, 67, 54)',
+  ]);
+  const pictures = await cards.evaluateAll((els) =>
+    els.map((el) => {
+      const img = el.querySelector('img')!;
+      const filter = getComputedStyle(img).filter;
+      const id = /url\("?#([^")]+)"?\)/.exec(filter)?.[1] ?? '';
+      return {
+        height: img.getBoundingClientRect().height,
+        fit: getComputedStyle(img).objectFit,
+        found: !!document.getElementById(id),
+      };
+    }),
+  );
+  expect(pictures).toEqual(Array(4).fill({ height: 100, fit: 'cover', found: true }));
+});
+
+test('the rate card only ripples when tapped', async ({ page }) => {
+  const home = await startAtHome(page);
+  await expect(home.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await home.getByTestId('rate-card').tap();
+  await expect(home.getByTestId('rate-card').locator('.MuiTouchRipple-root > *')).not.toHaveCount(
+    0,
+  );
+  await expect(page.locator('[data-nav-entry]')).toHaveCount(2);
+});
+
+for (const [name, fulfil] of [
+  ['a status of 500', { status: 500, body: '[]' }],
+  ['an empty list', { status: 200, body: '[]' }],
+  ['a reply that is not JSON', { status: 200, body: '<html>' }],
+] as const) {
+  test(`${name} leaves "Loading..." on screen`, async ({ page }) => {
+    await page.route(RATE_URL, (route) =>
+      route.fulfill({
+        ...fulfil,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const answered = page.waitForRequest(RATE_URL).then((r) => r.response());
+    const home = await startAtHome(page);
+    await answered;
+    await page.waitForTimeout(300);
+    await expect(home.getByTestId('rate-texts')).toHaveText('Loading...');
+    await expect(home.getByTestId('home-page')).toBeVisible();
+    if (fulfil.body === '<html>') expect(errors.join('\n')).toMatch(/JSON|Unexpected/);
+  });
+}
+
+test('a transport failure leaves "Loading..." and reaches the unhandled-rejection report', async ({
+  page,
+}) => {
+  await page.route(RATE_URL, (route) => route.abort('connectionrefused'));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const home = await startAtHome(page);
+  await expect.poll(() => errors.some((m) => /fetch/i.test(m))).toBe(true);
+  await expect(home.getByTestId('rate-texts')).toHaveText('Loading...');
+});

@@ -1,0 +1,133 @@
+// Steps shared by the home page, carousel and drawer browser tests.
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+
+export const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
+export const LAYERS = '[data-nav-entry]';
+export const PERIOD = 4000;
+const T0 = new Date('2026-12-19T06:00:00').getTime();
+
+export const topLayer = (page: Page): Locator => page.locator(LAYERS).last();
+export const layer = (page: Page, index: number): Locator => page.locator(LAYERS).nth(index);
+
+/**
+ * Opens the app with time standing still, and moves it past the start screen. The home page
+ * (and its carousel's timer) is made at exactly 3 s, so its ticks fall at 4 s steps from here.
+ */
+export async function startAtHome(page: Page): Promise<Locator> {
+  await page.clock.install({ time: new Date(T0) });
+  await page.clock.pauseAt(new Date(T0 + 1000));
+  await page.goto('./');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(3000);
+  const home = layer(page, 1);
+  await expect(home.getByTestId('home-page')).toBeVisible();
+  await expect(home).not.toHaveAttribute('inert');
+  return home;
+}
+
+/** Holds every rate request until release() is called; requests then go to the rate service. */
+export async function holdRateReplies(page: Page) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(RATE_URL, (route) => (open ? route.fallback() : void held.push(route)));
+  return {
+    count: () => held.length,
+    async release() {
+      open = true;
+      for (const route of held.splice(0)) await route.fallback();
+    },
+  };
+}
+
+export interface CarouselState {
+  realIndex: number;
+  active: string | null;
+  dots: string;
+  animating: boolean;
+}
+
+/** What the carousel of one page shows: Swiper's index, the centre picture, the dots (X dark). */
+export function carouselState(page: Locator): Promise<CarouselState> {
+  return page.getByTestId('banner-strip').evaluate((strip) => {
+    const el = strip.querySelector('.swiper') as HTMLElement & {
+      swiper: { realIndex: number; animating: boolean };
+    };
+    const dots = Array.from(strip.querySelectorAll<HTMLElement>('[data-testid=banner-dots] > div'));
+    return {
+      realIndex: el.swiper.realIndex,
+      active: strip.querySelector('.swiper-slide-active img')?.getAttribute('src') ?? null,
+      dots: dots.map((d) => (d.dataset.dot === 'current' ? 'X' : '.')).join(''),
+      animating: el.swiper.animating,
+    };
+  });
+}
+
+/** Waits (in real time: CSS transitions do not follow the page clock) until a slide has settled. */
+export async function settled(page: Locator): Promise<CarouselState> {
+  await expect
+    .poll(async () => (await carouselState(page)).animating, { timeout: 5000 })
+    .toBe(false);
+  return carouselState(page);
+}
+
+/** Marks the slide now beside the centre one ('next' or 'prev'), to see later where it went. */
+export function markNeighbour(page: Locator, side: 'next' | 'prev'): Promise<string | null> {
+  return page.getByTestId('banner-strip').evaluate((strip, which) => {
+    for (const s of strip.querySelectorAll('[data-mark]')) s.removeAttribute('data-mark');
+    const slide = strip.querySelector(`.swiper-slide-${which}`);
+    slide?.setAttribute('data-mark', which);
+    return slide?.querySelector('img')?.getAttribute('src') ?? null;
+  }, side);
+}
+
+export function activeIsMarked(page: Locator): Promise<boolean> {
+  return page
+    .getByTestId('banner-strip')
+    .evaluate(
+      (strip) => strip.querySelector('.swiper-slide-active')?.hasAttribute('data-mark') ?? false,
+    );
+}
+
+/** Waits until every picture in the top layer has loaded (for screenshots). */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      topLayer(page).evaluate((el) =>
+        Array.from(el.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
+/** A finger drag over the page, with touch events as a phone sends them. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function openDrawer(page: Page): Promise<Locator> {
+  await topLayer(page).getByRole('button', { name: 'Open navigation menu' }).tap();
+  const drawer = topLayer(page).getByRole('dialog', { name: 'Navigation menu' });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** Lets the MUI drawer and page transitions run their timers to the end. */
+export async function finishTransitions(page: Page): Promise<void> {
+  await page.clock.runFor(400);
+  await page.waitForTimeout(350);
+}
