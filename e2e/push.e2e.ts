@@ -91,20 +91,25 @@ test('malformed events on the stream leave the logger attached and the app runni
     '{"notification":{"title":{"x":1},"body":7}}',
     '{"notification":{"title":"T-ok","body":"B-ok"}}',
   ];
+  // Served once: the stream then ends, and a reconnect must not replay it.
+  let served = 0;
   await page.route('**/push/events', (route) =>
-    route.fulfill({
-      status: 200,
-      headers: {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Access-Control-Allow-Origin': '*',
-      },
-      // A long retry: the stream ends here and must not be replayed during the test.
-      body: 'retry: 3600000\n\n' + events.map((data) => `data: ${data}\n\n`).join(''),
-    }),
+    served++ > 0
+      ? route.abort()
+      : route.fulfill({
+          status: 200,
+          headers: {
+            'Content-Type': 'text/event-stream; charset=utf-8',
+            'Access-Control-Allow-Origin': '*',
+          },
+          body: events.map((data) => `data: ${data}\n\n`).join(''),
+        }),
   );
   await page.goto('./');
   await expect.poll(() => logged.lines).toEqual(['7', 'null', 'B-ok', 'T-ok']);
   // The start screen still hands over to the home page, which gets its rates.
   await expect(page.getByText('Market Rate')).toBeVisible({ timeout: 10_000 });
+  expect(served).toBeGreaterThan(1);
+  expect(logged.lines).toEqual(['7', 'null', 'B-ok', 'T-ok']);
   expect(logged.errors).toEqual([]);
 });

@@ -2,13 +2,28 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalPushClient } from './local';
 
 class FakeEventSource extends EventTarget {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
+  readyState = FakeEventSource.CONNECTING;
   constructor(readonly url: string) {
     super();
     FakeEventSource.opened.push(this);
   }
   push(data: string) {
     this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  open() {
+    this.readyState = FakeEventSource.OPEN;
+    this.dispatchEvent(new Event('open'));
+  }
+  fail() {
+    this.readyState = FakeEventSource.CONNECTING;
+    this.dispatchEvent(new Event('error'));
+  }
+  close() {
+    this.readyState = FakeEventSource.CLOSED;
   }
 }
 
@@ -20,7 +35,10 @@ function client() {
   });
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('local push adapter', () => {
   it('gives one plainly fake token per process and no initial message', async () => {
@@ -70,6 +88,35 @@ describe('local push adapter', () => {
     const [[message]] = listener.mock.calls;
     expect(message.notification?.title ?? null).toBeNull();
     expect(message.notification?.body ?? null).toBeNull();
+  });
+
+  it('retries ever more slowly while the local service is down, and keeps its listeners', () => {
+    vi.useFakeTimers();
+    const local = client();
+    const listener = vi.fn();
+    local.messaging().onMessage(listener);
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const source = FakeEventSource.opened.at(-1)!;
+      source.fail();
+      expect(source.readyState).toBe(FakeEventSource.CLOSED);
+      const before = FakeEventSource.opened.length;
+      let waited = 0;
+      while (FakeEventSource.opened.length === before) {
+        vi.advanceTimersByTime(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    // Connected again: the pace starts over, and messages reach the same listener.
+    const source = FakeEventSource.opened.at(-1)!;
+    source.open();
+    source.push('{"notification":{"title":"T","body":"B"}}');
+    expect(listener).toHaveBeenCalledTimes(1);
+    source.fail();
+    vi.advanceTimersByTime(1000);
+    expect(FakeEventSource.opened.at(-1)).not.toBe(source);
   });
 
   it('does nothing where EventSource is missing', () => {

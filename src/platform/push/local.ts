@@ -6,6 +6,9 @@ export interface LocalAdapterOptions {
   EventSource?: typeof EventSource;
 }
 
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MAX_MS = 30_000;
+
 function fakeToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   return 'local-dev-token-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -21,12 +24,24 @@ export function createLocalPushClient({
   let source: EventSource | undefined;
   let token: string | undefined;
 
+  let retryMs = RETRY_FIRST_MS;
+
   // Opened with the first listener, so a message that arrives finds someone to hand it to.
-  // EventSource reconnects by itself when the local service restarts.
+  // While the local service is down we retry ever more slowly rather than every 3 seconds,
+  // since each failed attempt puts a line in the console.
   function connect(): void {
     if (source || !Source) return;
-    source = new Source(new URL('push/events', channelUrl).href);
-    source.addEventListener('message', (event: MessageEvent) => {
+    const current = new Source(new URL('push/events', channelUrl).href);
+    source = current;
+    current.addEventListener('open', () => (retryMs = RETRY_FIRST_MS));
+    current.addEventListener('error', () => {
+      if (current.readyState === Source.OPEN) return;
+      current.close();
+      source = undefined;
+      setTimeout(connect, retryMs);
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+    });
+    current.addEventListener('message', (event: MessageEvent) => {
       let raw: unknown = null;
       try {
         raw = JSON.parse(String(event.data));
