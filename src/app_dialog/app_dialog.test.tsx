@@ -73,8 +73,8 @@ describe('AppDialog', () => {
     const { dialog, kinds } = setup();
     expect(kinds()).toEqual(['page', 'dialog']);
     expect(dialog.dismissed).toBe(false);
-    expect(screen.getByText('Are you sure?')).toBeInTheDocument();
-    expect(screen.getByText('You are going to exit the application!!.....')).toBeInTheDocument();
+    const card = screen.getByRole('dialog', { name: 'Are you sure?' });
+    expect(card).toHaveAccessibleDescription('You are going to exit the application!!.....');
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'Ok']);
     expect(buttons[0].style.background).toBe('rgb(244, 67, 54)');

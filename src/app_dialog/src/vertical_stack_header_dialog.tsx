@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useId, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Alignment } from './dialog_types';
@@ -55,6 +55,7 @@ export function VerticalStackDialog({
   width,
 }: VerticalStackDialogProps) {
   const theme = useTheme();
+  const id = useId();
   const keyboard = useKeyboardInset();
   const cardColor = theme.palette.background.paper;
   const hasHeader = header !== undefined && header !== null;
@@ -99,6 +100,10 @@ export function VerticalStackDialog({
           >
             <div
               data-testid="dialog-card"
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby={`${id}-title`}
+              aria-describedby={`${id}-description`}
               onClick={keep}
               style={{
                 minHeight: 0,
@@ -125,11 +130,16 @@ export function VerticalStackDialog({
                 }}
               >
                 <div style={{ flex: 'none', height: hasHeader ? 50 : 15 }} />
-                <Typography variant="h6" component="h2" align="center">
+                <Typography id={`${id}-title`} variant="h6" component="h2" align="center">
                   {titleText}
                 </Typography>
                 <div style={{ flex: 'none', height: 10 }} />
-                <Typography variant="body2" align="center" sx={{ overflowWrap: 'anywhere' }}>
+                <Typography
+                  id={`${id}-description`}
+                  variant="body2"
+                  align="center"
+                  sx={{ overflowWrap: 'anywhere' }}
+                >
                   {descriptionText}
                 </Typography>
                 <div style={{ flex: 'none', height: 16 }} />
