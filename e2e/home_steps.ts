@@ -22,7 +22,19 @@ export async function startAtHome(page: Page): Promise<Locator> {
   const home = layer(page, 1);
   await expect(home.getByTestId('home-page')).toBeVisible();
   await expect(home).not.toHaveAttribute('inert');
+  await pageTransitionDone(page);
   return home;
+}
+
+/** While a view transition runs, its snapshot takes every touch: wait for it to end (real time). */
+export async function pageTransitionDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => !(document as Document & { activeViewTransition?: unknown }).activeViewTransition,
+      ),
+    )
+    .toBe(true);
 }
 
 /** Holds every rate request until release() is called; requests then go to the rate service. */
@@ -120,6 +132,7 @@ export async function touchDrag(
 }
 
 export async function openDrawer(page: Page): Promise<Locator> {
+  await pageTransitionDone(page);
   await topLayer(page).getByRole('button', { name: 'Open navigation menu' }).tap();
   const drawer = topLayer(page).getByRole('dialog', { name: 'Navigation menu' });
   await expect(drawer).toBeVisible();

@@ -1,0 +1,120 @@
+import { expect, test } from '@playwright/test';
+import {
+  activeIsMarked,
+  carouselState,
+  layer,
+  markNeighbour,
+  openDrawer,
+  PERIOD,
+  settled,
+  startAtHome,
+  topLayer,
+  touchDrag,
+} from './home_steps';
+
+const LOGO = 'assets/velmologo.png';
+const BAN1 = 'assets/ban1.jpg';
+const BAN7 = 'assets/ban7.jpeg';
+
+test('auto-play moves forward at 4 s and 8 s and wraps on to the first after the third', async ({
+  page,
+}) => {
+  const home = await startAtHome(page);
+  expect(await settled(home)).toMatchObject({ active: LOGO, dots: 'X..' });
+
+  const steps = [
+    [BAN1, '.X.'],
+    [BAN7, '..X'],
+    [LOGO, 'X..'],
+  ] as const;
+  for (const [picture, dots] of steps) {
+    // The picture that comes next waits at the right and slides in from there.
+    expect(await markNeighbour(home, 'next')).toBe(picture);
+    await page.clock.runFor(PERIOD - 1);
+    expect((await carouselState(home)).active).not.toBe(picture);
+    await page.clock.runFor(1);
+    expect(await settled(home)).toMatchObject({ active: picture, dots });
+    expect(await activeIsMarked(home)).toBe(true);
+  }
+});
+
+test('the slide takes 800 ms on the fast-out-slow-in curve, neighbours drawn smaller', async ({
+  page,
+}) => {
+  const home = await startAtHome(page);
+  await settled(home);
+  await page.clock.runFor(PERIOD);
+  const motion = await home.locator('.swiper-wrapper').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { duration: style.transitionDuration, easing: style.transitionTimingFunction };
+  });
+  expect(motion).toEqual({ duration: '0.8s', easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
+  await settled(home);
+  const widths = await home
+    .locator('.swiper-slide')
+    .evaluateAll((slides) =>
+      slides
+        .filter(
+          (s) =>
+            s.classList.contains('swiper-slide-active') ||
+            s.classList.contains('swiper-slide-next'),
+        )
+        .map((s) => s.firstElementChild!.getBoundingClientRect().width),
+    );
+  expect(widths[0]).toBeCloseTo(412 * 0.8, 0);
+  expect(widths[1]).toBeLessThan(widths[0] * 0.95);
+});
+
+test('a backwards swipe from the first picture shows the last', async ({ page }) => {
+  const home = await startAtHome(page);
+  await settled(home);
+  expect(await markNeighbour(home, 'prev')).toBe(BAN7);
+  const box = (await home.getByTestId('banner-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: 120, y }, { x: 320, y });
+  expect(await settled(home)).toMatchObject({ active: BAN7, dots: '..X' });
+  expect(await activeIsMarked(home)).toBe(true);
+});
+
+test('a touch holds the carousel; lifting it starts a fresh 4 s period', async ({ page }) => {
+  const home = await startAtHome(page);
+  await settled(home);
+  await page.clock.runFor(PERIOD / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await home.getByTestId('banner-carousel').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(3 * PERIOD);
+  expect(await carouselState(home)).toMatchObject({ realIndex: 0 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(PERIOD - 1);
+  expect(await carouselState(home)).toMatchObject({ realIndex: 0 });
+  await page.clock.runFor(1);
+  expect(await settled(home)).toMatchObject({ active: BAN1, dots: '.X.' });
+});
+
+test('covered by the price history page it stands still, and moves at the first tick after', async ({
+  page,
+}) => {
+  const home = await startAtHome(page);
+  await page.clock.runFor(PERIOD);
+  expect(await settled(home)).toMatchObject({ active: BAN1, dots: '.X.' });
+  let elapsed = PERIOD;
+
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Price History' }).tap();
+  await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  await expect(home).toHaveAttribute('inert');
+  await page.clock.runFor(3 * PERIOD + PERIOD / 2);
+  elapsed += 3 * PERIOD + PERIOD / 2;
+  expect(await carouselState(home)).toMatchObject({ realIndex: 1, dots: '.X.' });
+
+  await topLayer(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(page.locator('[data-nav-entry]')).toHaveCount(2);
+  await expect(home).not.toHaveAttribute('inert');
+  const nextTick = Math.ceil(elapsed / PERIOD) * PERIOD;
+  await page.clock.runFor(nextTick - elapsed - 1);
+  expect(await carouselState(home)).toMatchObject({ realIndex: 1 });
+  await page.clock.runFor(1);
+  expect(await settled(layer(page, 1))).toMatchObject({ active: BAN7, dots: '..X' });
+});
