@@ -1,0 +1,169 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  carouselState,
+  finishTransitions,
+  holdRateReplies,
+  LAYERS,
+  layer,
+  openDrawer,
+  pageTransitionDone,
+  PERIOD,
+  picturesLoaded,
+  settled,
+  startAtHome,
+  topLayer,
+  touchDrag,
+} from './home_steps';
+
+const stack = (page: Page) =>
+  page.locator(LAYERS).evaluateAll((layers) =>
+    layers.map((el) => {
+      const kind = (el as HTMLElement).dataset.navKind;
+      if (el.querySelector('[data-testid=splash]')) return `${kind}:start`;
+      if (el.querySelector('[data-testid=home-page]')) return `${kind}:home`;
+      if (el.querySelector('[data-testid=rate-report-body]')) return `${kind}:history`;
+      return `${kind}:?`;
+    }),
+  );
+
+async function choose(page: Page, title: string) {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: title }).tap();
+  await pageTransitionDone(page);
+  await finishTransitions(page);
+}
+
+test('the open drawer: header, rows, contact block, focus in and back out', async ({ page }) => {
+  const home = await startAtHome(page);
+  await expect(home.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  const control = home.getByRole('button', { name: 'Open navigation menu' });
+  await expect(control).toHaveCSS('color', 'rgb(255, 255, 255)');
+  const drawer = await openDrawer(page);
+  await finishTransitions(page);
+  // It opens in the page's own layer, over the page.
+  expect(await drawer.evaluate((el) => el.closest('[data-nav-entry]') !== null)).toBe(true);
+  expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expect(drawer).toHaveCSS('background-color', 'rgb(9, 9, 67)');
+  const logo = (await drawer.locator('img[src="assets/velmologo.png"]').boundingBox())!;
+  expect([logo.width, logo.height]).toEqual([70, 70]);
+  const home_row = drawer.getByRole('button', { name: 'Home' });
+  await expect(home_row).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(drawer.getByTestId('drawer-contact')).toBeVisible();
+  await picturesLoaded(page);
+  await page.screenshot({ path: 'docs/screenshots/drawer.png' });
+
+  // A tap on the header gives its ripple and nothing else.
+  await drawer.getByTestId('drawer-header').tap();
+  await finishTransitions(page);
+  await expect(drawer).toBeVisible();
+  expect(await stack(page)).toEqual(['page:start', 'page:home']);
+
+  // A tap beside the drawer closes it and leaves the page as it was; focus goes back to the control.
+  await page.touchscreen.tap(390, 500);
+  await finishTransitions(page);
+  await expect(topLayer(page).getByRole('dialog')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page:start', 'page:home']);
+  await expect(home.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await expect(control).toBeFocused();
+});
+
+test('"Home" opens a second, fresh home page that loads anew', async ({ page }) => {
+  const first = await startAtHome(page);
+  await expect(first.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  const hold = await holdRateReplies(page);
+  await choose(page, 'Home');
+  expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
+  const second = layer(page, 2);
+  await expect(second.getByTestId('rate-texts')).toHaveText('Loading...');
+  expect(hold.count()).toBe(1);
+  await hold.release();
+  await expect(second.getByTestId('rate-texts')).toContainText('Rs.120/-');
+  // The first page is still there under it, drawer closed, its rate kept.
+  await expect(first).toHaveAttribute('inert');
+  await expect(first.getByRole('dialog')).toHaveCount(0);
+  await expect(first.getByTestId('rate-texts')).toContainText('Rs.120/-');
+  // The hen is the shared element of the page on top only.
+  const names = await page
+    .locator('img[src="assets/chickgif.gif"]')
+    .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).viewTransitionName));
+  expect(names).toEqual(['none', expect.stringMatching(/^shared-/)]);
+});
+
+test('"Home", "Home", "Price History" stack three home pages and a price history page', async ({
+  page,
+}) => {
+  await startAtHome(page);
+  await choose(page, 'Home');
+  await choose(page, 'Home');
+  await choose(page, 'Price History');
+  expect(await stack(page)).toEqual([
+    'page:start',
+    'page:home',
+    'page:home',
+    'page:home',
+    'page:history',
+  ]);
+  // The price history page has no drawer and no drawer control.
+  await expect(topLayer(page).getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
+  await expect(topLayer(page).getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+test('"Price History" then back shows the home page it came from, drawer closed, carousel moving', async ({
+  page,
+}) => {
+  const home = await startAtHome(page);
+  await choose(page, 'Price History');
+  await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  const before = await carouselState(home);
+  await topLayer(page).getByRole('button', { name: 'Back' }).tap();
+  await pageTransitionDone(page);
+  expect(await stack(page)).toEqual(['page:start', 'page:home']);
+  await expect(home).not.toHaveAttribute('inert');
+  await expect(home.getByRole('dialog')).toHaveCount(0);
+  await page.clock.runFor(PERIOD);
+  expect((await settled(home)).realIndex).not.toBe(before.realIndex);
+});
+
+test('a leftward swipe on the drawer closes it', async ({ page }) => {
+  await startAtHome(page);
+  const drawer = await openDrawer(page);
+  await finishTransitions(page);
+  await touchDrag(page, { x: 250, y: 500 }, { x: 60, y: 510 });
+  await finishTransitions(page);
+  await expect(drawer).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page:start', 'page:home']);
+});
+
+test('Escape with the drawer open goes to the back action and never leaves the home page', async ({
+  page,
+}) => {
+  await startAtHome(page);
+  await openDrawer(page);
+  await page.keyboard.press('Escape');
+  await finishTransitions(page);
+  const layers = await stack(page);
+  // The home page stays; whatever the back action shows comes above it, not instead of it.
+  expect(layers.slice(0, 2)).toEqual(['page:start', 'page:home']);
+  expect(layers.filter((l) => l === 'page:home')).toHaveLength(1);
+});
+
+test('on a short screen the drawer list scrolls down to the contact block', async ({ page }) => {
+  // At 412 x 600 the whole drawer fits; a phone held sideways is shorter than the list.
+  await page.setViewportSize({ width: 412, height: 600 });
+  await startAtHome(page);
+  let drawer = await openDrawer(page);
+  await finishTransitions(page);
+  await expect(drawer.getByTestId('drawer-contact')).toBeInViewport({ ratio: 1 });
+  await page.touchscreen.tap(390, 300);
+  await finishTransitions(page);
+
+  await page.setViewportSize({ width: 412, height: 360 });
+  drawer = await openDrawer(page);
+  await finishTransitions(page);
+  const contact = drawer.getByTestId('drawer-contact');
+  expect(await contact.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(360);
+  // A finger swipe up over the drawer.
+  await touchDrag(page, { x: 150, y: 300 }, { x: 150, y: 40 }, 20);
+  await expect(contact).toBeInViewport({ ratio: 1 });
+  await expect(drawer).toBeVisible();
+});
