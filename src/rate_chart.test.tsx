@@ -4,7 +4,9 @@ import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
 import RateChart, {
   BAR_COLOUR,
+  MAX_ANIMATED_BARS,
   rateChartData,
+  rateChartOptions,
   SELECTED_BAR_COLOUR,
   SERIES_LABEL,
 } from './rate_chart';
@@ -70,12 +72,12 @@ describe('RateChart', () => {
     options: ChartOptions<'bar'>;
   };
   const lastProps = () => barMock.mock.lastCall![0] as unknown as BarProps;
-  const colourAt = (dataIndex: number) => {
-    const colour = lastProps().options.datasets!.bar!.backgroundColor as (
-      c: ScriptableContext<'bar'>,
-    ) => string;
-    return colour({ dataIndex } as ScriptableContext<'bar'>);
-  };
+  // A plain colour before the first tap, a function of the bar after it.
+  const resolve = (option: unknown, dataIndex: number) =>
+    typeof option === 'function' ? option({ dataIndex } as ScriptableContext<'bar'>) : option;
+  const colourAt = (dataIndex: number) =>
+    resolve(lastProps().options.datasets!.bar!.backgroundColor, dataIndex);
+
   const records = reply(
     '[{"Date":"2024-03-05","WholeSaleRate":120},{"Date":"2024-03-04"},{"Date":"2024-03-03","WholeSaleRate":118}]',
   );
@@ -116,13 +118,22 @@ describe('RateChart', () => {
     tap(150, 1.2);
     expect([0, 1, 2].map(colourAt)).toEqual([BAR_COLOUR, SELECTED_BAR_COLOUR, BAR_COLOUR]);
     // The hover colour follows, so a touch does not repaint the bar in another shade.
-    const hover = lastProps().options.datasets!.bar!.hoverBackgroundColor as (
-      c: ScriptableContext<'bar'>,
-    ) => string;
-    expect(hover({ dataIndex: 1 } as ScriptableContext<'bar'>)).toBe(SELECTED_BAR_COLOUR);
+    expect(resolve(lastProps().options.datasets!.bar!.hoverBackgroundColor, 1)).toBe(
+      SELECTED_BAR_COLOUR,
+    );
     // Past the last bar the last category is the nearest.
     tap(400, 7.9);
     expect([0, 1, 2].map(colourAt)).toEqual([BAR_COLOUR, BAR_COLOUR, SELECTED_BAR_COLOUR]);
+  });
+
+  it.each([
+    [0, { duration: 300 }, false],
+    [MAX_ANIMATED_BARS, { duration: 300 }, true],
+    [MAX_ANIMATED_BARS + 1, false, true],
+  ])('with %i bars: animation %o, axes shown %s', (count, animation, axes) => {
+    const options = rateChartOptions(null, () => {}, count);
+    expect(options.animation).toEqual(animation);
+    expect([options.scales!.x!.display, options.scales!.y!.display]).toEqual([axes, axes]);
   });
 
   it('leaves dates without a rate out of the tooltip instead of showing 0', () => {

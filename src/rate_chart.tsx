@@ -8,6 +8,7 @@ import {
   Tooltip,
   type ChartData,
   type ChartOptions,
+  type Plugin,
   type ScriptableContext,
 } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
@@ -19,6 +20,7 @@ ChartJS.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip)
 export const SERIES_LABEL = 'chicken';
 export const BAR_COLOUR = 'rgb(63, 81, 181)';
 export const SELECTED_BAR_COLOUR = 'rgb(44, 57, 127)';
+export const MAX_ANIMATED_BARS = 1000;
 
 export interface RateChartData {
   labels: string[];
@@ -43,18 +45,28 @@ export function rateChartData(records: readonly unknown[]): RateChartData {
   return { labels: [...byDate.keys()], values: [...byDate.values()] };
 }
 
-/** Options for the chart, given the category picked by the last tap. */
+/** Options for a chart of `barCount` bars, given the category picked by the last tap. */
 export function rateChartOptions(
   selected: number | null,
   onSelect: (index: number) => void,
-  hasData = true,
+  barCount: number,
 ): ChartOptions<'bar'> {
-  const colour = (context: ScriptableContext<'bar'>) =>
-    context.dataIndex === selected ? SELECTED_BAR_COLOUR : BAR_COLOUR;
+  const hasData = barCount > 0;
+  // A plain colour until the first tap: Chart.js then shares one option set between all bars,
+  // which keeps the first draw of a long list cheap.
+  const colour =
+    selected === null
+      ? BAR_COLOUR
+      : (context: ScriptableContext<'bar'>) =>
+          context.dataIndex === selected ? SELECTED_BAR_COLOUR : BAR_COLOUR;
   return {
     responsive: true,
     maintainAspectRatio: false,
-    animation: { duration: 300 },
+    // Past a thousand bars (well under a pixel each on a phone) every animation frame would
+    // redraw them all: the bars then appear in place at once.
+    animation: barCount > MAX_ANIMATED_BARS ? false : { duration: 300 },
+    // One value per category, in category order.
+    normalized: true,
     interaction: { mode: 'index', intersect: false },
     onClick: (event, _elements, chart) => {
       // Nearest category to the tap, also where that category has no bar.
@@ -64,7 +76,21 @@ export function rateChartOptions(
       const index = Math.round(chart.scales.x.getValueForPixel(x) ?? -1);
       onSelect(Math.min(Math.max(index, 0), count - 1));
     },
-    datasets: { bar: { backgroundColor: colour, hoverBackgroundColor: colour, borderRadius: 2 } },
+    datasets: {
+      bar: {
+        backgroundColor: colour,
+        hoverBackgroundColor: colour,
+        borderRadius: 2,
+        // One series: the same layout as grouped bars without the per-bar stack search.
+        grouped: false,
+        // Bars grow into place; animating positions and colours as well costs every frame
+        // of a long list for nothing.
+        animations: {
+          numbers: { type: 'number', properties: ['y', 'base', 'height'] },
+          colors: false,
+        },
+      },
+    },
     plugins: {
       // A date without a rate has no bar; the tooltip must not report it as 0.
       tooltip: { filter: (item) => item.parsed.y !== null && item.parsed.y !== undefined },
@@ -74,7 +100,15 @@ export function rateChartOptions(
       x: {
         display: hasData,
         grid: { display: false },
-        ticks: { autoSkip: true, autoSkipPadding: 8, maxRotation: 50, font: { size: 10 } },
+        ticks: {
+          autoSkip: true,
+          autoSkipPadding: 8,
+          maxRotation: 50,
+          font: { size: 10 },
+          // Every label has the dd-MM-yyyy shape: a sample gives their size without measuring
+          // thousands of texts.
+          sampleSize: 50,
+        },
       },
       y: {
         display: hasData,
@@ -86,6 +120,21 @@ export function rateChartOptions(
   };
 }
 
+/** User-timing mark at the first draw with bars, read by the benchmarks. */
+export const DRAWN_MARK = 'rate-chart-drawn';
+
+const drawnMark: Plugin<'bar'> = {
+  id: 'rateChartDrawn',
+  afterDraw(chart) {
+    if (chart.data.labels?.length && !drawn.has(chart)) {
+      drawn.add(chart);
+      performance.mark(DRAWN_MARK);
+    }
+  },
+};
+const drawn = new WeakSet<object>();
+const plugins = [drawnMark];
+
 /** The price-by-date bar chart; fills the box it is given. */
 export default function RateChart({ records }: { records: readonly unknown[] }) {
   const { labels, values } = useMemo(() => rateChartData(records), [records]);
@@ -94,10 +143,12 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
     () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
     [labels, values],
   );
-  const hasData = labels.length > 0;
+  const barCount = labels.length;
   const options = useMemo(
-    () => rateChartOptions(selected, setSelected, hasData),
-    [selected, hasData],
+    () => rateChartOptions(selected, setSelected, barCount),
+    [selected, barCount],
   );
-  return <Bar data={data} options={options} aria-label="Price by date" role="img" />;
+  return (
+    <Bar data={data} options={options} plugins={plugins} aria-label="Price by date" role="img" />
+  );
 }
