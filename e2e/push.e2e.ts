@@ -1,9 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { RATE_BASE } from '../playwright.config';
 
-// Every app of every test listens on the one test rate service, so the tests that send run one
-// after the other and each sends texts of its own.
-test.describe.configure({ mode: 'serial' });
+// Every app of every test listens on the one test rate service and gets every message sent, so
+// each test sends texts of its own and looks only for those.
 
 interface Logged {
   lines: string[];
@@ -65,6 +64,13 @@ test('a foreground notification writes its body, then its title, to the console'
   expect(logged.errors).toEqual([]);
 });
 
+/** The log lines as the pairs the logger writes for each message (body, then title). */
+function pairs(lines: string[]): string[][] {
+  const result: string[][] = [];
+  for (let i = 0; i < lines.length; i += 2) result.push(lines.slice(i, i + 2));
+  return result;
+}
+
 test('data-only messages write nothing; a body without a title writes "null"', async ({
   page,
   request,
@@ -74,7 +80,9 @@ test('data-only messages write nothing; a body without a title writes "null"', a
   await sendUntilDelivered(request, { data: { kind: 'silent' } });
   const body = `Only a body ${test.info().testId}`;
   await sendUntilDelivered(request, { notification: { body } });
-  await expect.poll(() => logged.lines).toEqual([body, 'null']);
+  await expect.poll(() => pairs(logged.lines)).toContainEqual([body, 'null']);
+  // A data-only message would have shown up as a pair of its own.
+  expect(pairs(logged.lines)).not.toContainEqual(['null', 'null']);
   expect(logged.errors).toEqual([]);
 });
 
