@@ -14,7 +14,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import { apiGet } from './clsfunction';
 import { displayDate, rateRequestUrlFromSettings, rateText } from './rate_record';
-import { useBackHook, useSharedTag } from './platform/navigator';
+import { useBackHook, useNavigator, useSharedTag } from './platform/navigator';
+import { exitApp } from './platform/exit';
+import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
 import { useScreenSize } from './platform/screen_size';
 import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
@@ -323,6 +325,7 @@ export function Home_Page() {
   const [bannerImages] = useState(BANNER_IMAGES);
   const controller = useRef<HTMLDivElement | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const navigator = useNavigator();
   const filterId = `lin2srgb-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const started = useRef(false);
@@ -368,9 +371,27 @@ export function Home_Page() {
     return () => list.removeEventListener('scroll', rebuild);
   }, []);
 
-  // The back action on a home page: the exit confirmation goes here.
-  const _onBackPressed = useCallback((): boolean => false, []);
-  useBackHook(_onBackPressed);
+  // Opens the exit confirmation. Its layer is on the stack before this first yields, so the back
+  // request that led here finds a new top and removes nothing.
+  const _onBackPressed = useCallback(async (): Promise<boolean> => {
+    void new AppDialog({
+      pageContext: navigator,
+      headerKind: DialogType.QUESTION,
+      titleText: 'Are you sure?',
+      descriptionText: 'You are going to exit the application!!.....',
+      okAction: () => void exitApp(0),
+      cancelAction: rebuild,
+      entrance: AnimType.BOTTOM_SLIDE,
+      alignment: Alignment.center,
+    }).show();
+    return false;
+  }, [navigator]);
+  useBackHook(
+    useCallback(() => {
+      void _onBackPressed();
+      return true;
+    }, [_onBackPressed]),
+  );
 
   return (
     <Box
