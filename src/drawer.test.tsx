@@ -69,8 +69,10 @@ describe('NavigationDrawerWidget', () => {
     const nav = setup();
     const firstPage = topLayer();
     const drawer = openDrawer();
-    fireEvent.click(within(drawer).getByRole('button', { name: title }));
-    expect(kinds(nav)).toEqual(stack);
+    await act(
+      async () => void fireEvent.click(within(drawer).getByRole('button', { name: title })),
+    );
+    await vi.waitFor(() => expect(kinds(nav)).toEqual(stack));
     expect(within(topLayer()).getByTestId(testId)).toBeInTheDocument();
     // The first page is still there, drawer closing, and back on it leads to the page.
     await act(async () => nav.pop());
@@ -78,12 +80,13 @@ describe('NavigationDrawerWidget', () => {
     expect(kinds(nav)).toEqual(['page']);
   });
 
-  it('stacks "Home", "Home", "Price History" as three home pages and a price history page', () => {
+  it('stacks "Home", "Home", "Price History" as three home pages and a price history page', async () => {
     const nav = setup();
     for (const title of ['Home', 'Home', 'Price History']) {
-      fireEvent.click(within(openDrawer()).getByRole('button', { name: title }));
+      const row = within(openDrawer()).getByRole('button', { name: title });
+      await act(async () => void fireEvent.click(row));
     }
-    expect(kinds(nav)).toEqual(['page', 'page', 'page', 'page']);
+    await vi.waitFor(() => expect(kinds(nav)).toEqual(['page', 'page', 'page', 'page']));
     expect(screen.getAllByTestId('home-page')).toHaveLength(3);
     expect(screen.getAllByTestId('rate-report')).toHaveLength(1);
     // Each home page made its own request.

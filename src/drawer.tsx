@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -22,7 +22,17 @@ import {
 import { settings } from './settings';
 import { colors } from './theme';
 import { Home_Page } from './home';
-import { RateReport } from './rate_report';
+
+// The price history page (and its grid and chart code) stays out of the first bundle: it is
+// fetched when a drawer opens, so that it is at hand by the time "Price History" is tapped.
+let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
+function loadRateReport() {
+  rateReportModule ??= import('./rate_report').catch((error: unknown) => {
+    rateReportModule = undefined; // the next choice tries again
+    throw error;
+  });
+  return rateReportModule;
+}
 
 /** Left and right inset of the header and the menu block. */
 const INSET = 20;
@@ -43,7 +53,8 @@ export function selectedItem(context: DrawerContext, index: number): void {
   if (navigator.entries().at(-1)?.id !== entryId) return;
   navigator.pop();
   if (index === 0) void navigator.push(<Home_Page />);
-  else if (index === 1) void navigator.push(<RateReport />);
+  else if (index === 1)
+    void loadRateReport().then(({ RateReport }) => navigator.push(<RateReport />));
 }
 
 export function buildHeader(onTap: () => void): ReactNode {
@@ -120,6 +131,10 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   const swipe = useRef<{ x: number; y: number } | null>(null);
   // While open, a pop on this page closes the drawer instead of removing the page.
   useLocalHistory(open, onClose);
+  useEffect(() => {
+    // A failed early fetch is reported when the page is chosen, not here.
+    if (open) loadRateReport().catch(() => undefined);
+  }, [open]);
 
   const choose = (index: number) => {
     if (open) selectedItem({ navigator, entryId }, index);
