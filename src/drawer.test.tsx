@@ -103,15 +103,19 @@ describe('NavigationDrawerWidget', () => {
     await vi.waitFor(() => expect(within(topLayer()).queryByRole('dialog')).toBeNull());
   });
 
-  it('hands Escape to the back action once, which leaves the home page and its drawer as they are', async () => {
+  it('hands Escape to the back action once: the exit dialog opens over the open drawer', async () => {
     const nav = setup();
     const disconnect = connectBackAction(nav);
     const maybePop = vi.spyOn(nav, 'maybePop');
     const drawer = openDrawer();
+    const homeLayer = topLayer();
     await act(async () => void fireEvent.keyDown(drawer, { key: 'Escape' }));
     expect(maybePop).toHaveBeenCalledTimes(1);
-    expect(within(topLayer()).getByRole('dialog', { name: 'Navigation menu' })).toBeInTheDocument();
-    expect(kinds(nav)).toEqual(['page']);
+    expect(kinds(nav)).toEqual(['page', 'dialog']);
+    expect(within(topLayer()).getByText('Are you sure?')).toBeInTheDocument();
+    expect(
+      within(homeLayer).getByRole('dialog', { name: 'Navigation menu', hidden: true }),
+    ).toBeInTheDocument();
     disconnect();
   });
 
