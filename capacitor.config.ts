@@ -4,8 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.velmora.rates',
   appName: 'Rered',
   webDir: 'dist',
-  // Release builds must never print plugin calls: the push token travels through them.
-  loggingBehavior: 'debug',
+  // No build prints plugin calls: the push token travels through them.
+  loggingBehavior: 'none',
   android: { allowMixedContent: false },
   plugins: {
     // Off: it re-decodes reply bodies in the platform charset.
