@@ -1,13 +1,25 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
-import { FlareHeader } from './src/anims/flare_header';
+import { FlareHeader, preloadFlareHeaders } from './src/anims/flare_header';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
 import { VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
 export { Alignment, AnimType, DialogType };
+
+// Ready the header player once the app has settled, so the first dialog opens smoothly. Where
+// idle callbacks are missing (older WebKit) the player simply loads when first needed.
+if (typeof requestIdleCallback === 'function') {
+  setTimeout(() => {
+    requestIdleCallback(() => {
+      preloadFlareHeaders().catch((error: unknown) => {
+        console.error('AppDialog: the header player could not be preloaded', error);
+      });
+    });
+  }, 4000);
+}
 
 export interface AppDialogOptions {
   /** The navigator of the page over which the dialog opens (`useNavigator()` in that page). */
@@ -94,9 +106,14 @@ export class AppDialog {
     if (this.shown) return this.shown;
     const navigator = this.pageContext;
     const before = new Set(navigator.entries().map((e) => e.id));
-    const removed = navigator.push(entranceFor(this.entrance, this._buildDialog), {
-      kind: 'dialog',
-      barrierDismissible: true,
+    let removed!: Promise<unknown>;
+    // The layer joins the stack at once; drawing it is a transition, which React renders in
+    // slices between frames instead of one long task.
+    startTransition(() => {
+      removed = navigator.push(entranceFor(this.entrance, this._buildDialog), {
+        kind: 'dialog',
+        barrierDismissible: true,
+      });
     });
     this.entryId = navigator.entries().find((e) => !before.has(e.id))?.id ?? null;
     this.shown = removed.then(() => {

@@ -7,18 +7,41 @@ export function keyboardInset(): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+// Reading the viewport forces a layout, and React reads a store's snapshot several times per
+// render: keep the value and measure only when the viewport reports a change.
+let current = 0;
+const listeners = new Set<() => void>();
+
+function measure() {
+  const next = keyboardInset();
+  if (next === current) return;
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
 function subscribe(onChange: () => void): () => void {
   const viewport = window.visualViewport;
-  if (!viewport) return () => {};
-  viewport.addEventListener('resize', onChange);
-  // offsetTop moves when the visual viewport scrolls within the layout viewport.
-  viewport.addEventListener('scroll', onChange);
+  listeners.add(onChange);
+  if (listeners.size === 1 && viewport) {
+    viewport.addEventListener('resize', measure);
+    // offsetTop moves when the visual viewport scrolls within the layout viewport.
+    viewport.addEventListener('scroll', measure);
+  }
+  // Subscribing happens after the first paint, so this read finds the layout clean.
+  measure();
   return () => {
-    viewport.removeEventListener('resize', onChange);
-    viewport.removeEventListener('scroll', onChange);
+    listeners.delete(onChange);
+    if (listeners.size > 0) return;
+    current = 0;
+    viewport?.removeEventListener('resize', measure);
+    viewport?.removeEventListener('scroll', measure);
   };
 }
 
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, keyboardInset, () => 0);
+  return useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => 0,
+  );
 }

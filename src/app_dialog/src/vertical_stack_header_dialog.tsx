@@ -1,6 +1,5 @@
 import { useId, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type TypographyStyle } from '@mui/material/styles';
 import { Alignment } from './dialog_types';
 import { useKeyboardInset } from './keyboard_inset';
 
@@ -32,6 +31,21 @@ const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 // Taps on the dialog's own surfaces stay there; everything else falls through to the backdrop.
 const keep = (e: MouseEvent) => e.stopPropagation();
+
+// The theme's text styles as plain inline styles: no style sheet is made while the dialog opens.
+function textStyle(variant: TypographyStyle): CSSProperties {
+  const { fontFamily, fontSize, fontWeight, lineHeight, letterSpacing } = variant;
+  return {
+    fontFamily,
+    fontSize,
+    fontWeight,
+    lineHeight,
+    letterSpacing,
+    color: 'inherit',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+  } as CSSProperties;
+}
 
 /** Grow factors that split free space (1 + a) : (1 - a), placing the content at `a` in -1..1. */
 const spacer = (grow: number): CSSProperties => ({
@@ -111,6 +125,7 @@ export function VerticalStackDialog({
                 flexDirection: 'column',
                 overflow: 'hidden',
                 background: cardColor,
+                color: theme.palette.text.primary,
                 borderRadius: 10,
                 // Elevation 0.5: barely lifted.
                 boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.24)',
@@ -130,18 +145,16 @@ export function VerticalStackDialog({
                 }}
               >
                 <div style={{ flex: 'none', height: hasHeader ? 50 : 15 }} />
-                <Typography id={`${id}-title`} variant="h6" component="h2" align="center">
+                <h2 id={`${id}-title`} style={{ ...textStyle(theme.typography.h6), margin: 0 }}>
                   {titleText}
-                </Typography>
+                </h2>
                 <div style={{ flex: 'none', height: 10 }} />
-                <Typography
+                <p
                   id={`${id}-description`}
-                  variant="body2"
-                  align="center"
-                  sx={{ overflowWrap: 'anywhere' }}
+                  style={{ ...textStyle(theme.typography.body2), margin: 0 }}
                 >
                   {descriptionText}
-                </Typography>
+                </p>
                 <div style={{ flex: 'none', height: 16 }} />
                 {buttons.length > 0 && (
                   <div

@@ -51,6 +51,26 @@ export function markerSegments(data: LottieData, name: string): [number, number]
     : [[marker.tm, end]];
 }
 
+/**
+ * Loads the player and the artwork ahead of use and builds one animation off-screen: the first
+ * run of the player compiles its code, which is better done at idle time than during an entrance.
+ */
+export async function preloadFlareHeaders(): Promise<void> {
+  const [lottie, ...artwork] = await Promise.all([
+    loadPlayer(),
+    ...Object.values(HEADER_ASSETS).map((asset) => loadArtwork(asset.file)),
+  ]);
+  const animation = lottie.loadAnimation({
+    container: document.createElement('div'),
+    renderer: 'svg',
+    loop: false,
+    autoplay: false,
+    animationData: structuredClone(artwork[0]),
+  });
+  animation.goToAndStop(1, true);
+  animation.destroy();
+}
+
 export interface FlareHeaderProps {
   headerKind: DialogType;
   looping: boolean;
