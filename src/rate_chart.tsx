@@ -120,6 +120,35 @@ export function rateChartOptions(
   };
 }
 
+// Past MAX_ANIMATED_BARS the bars are narrower than a pixel: Chart.js's own drawing (a save,
+// a rounded path, a fill and a restore per bar) costs more than the rest of the page, so
+// they are drawn as plain rectangles. Rounding below a pixel shows no difference.
+const denseBars: Plugin<'bar'> = {
+  id: 'rateDenseBars',
+  beforeDatasetDraw(chart, { meta }) {
+    if (meta.data.length <= MAX_ANIMATED_BARS) return;
+    const values = chart.data.datasets[meta.index].data;
+    const { ctx, chartArea: area } = chart;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(area.left, area.top, area.width, area.height);
+    ctx.clip();
+    meta.data.forEach((element, index) => {
+      if (values[index] === null) return;
+      const { x, y, base, width } = element.getProps(['x', 'y', 'base', 'width'], true) as {
+        x: number;
+        y: number;
+        base: number;
+        width: number;
+      };
+      ctx.fillStyle = element.options.backgroundColor as string;
+      ctx.fillRect(x - width / 2, Math.min(y, base), width, Math.abs(base - y));
+    });
+    ctx.restore();
+    return false;
+  },
+};
+
 /** User-timing mark at the first draw with bars, read by the benchmarks. */
 export const DRAWN_MARK = 'rate-chart-drawn';
 
@@ -133,7 +162,7 @@ const drawnMark: Plugin<'bar'> = {
   },
 };
 const drawn = new WeakSet<object>();
-const plugins = [drawnMark];
+const plugins = [denseBars, drawnMark];
 
 /** The price-by-date bar chart; fills the box it is given. */
 export default function RateChart({ records }: { records: readonly unknown[] }) {

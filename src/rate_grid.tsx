@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -22,35 +22,42 @@ const headerText = {
   letterSpacing: '0.3px',
 } as const;
 
-const cellText = {
+const cellText: CSSProperties = {
   fontFamily: fonts.baiJamjuree,
   color: '#000',
   fontSize: 14,
   fontWeight: 400,
   letterSpacing: '0.3px',
   lineHeight: 1.2,
-} as const;
+};
 
-function Cell({ share, align, children }: { share: number; align: Align; children?: ReactNode }) {
-  return (
-    <Box
-      data-cell
-      sx={{
-        flex: `${share} 1 0`,
-        minWidth: 0,
-        textAlign: align,
-        overflowWrap: 'anywhere',
-        // Two lines at most, so every row keeps the fixed pitch.
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+// Rows are made while the list scrolls: plain inline styles, built once, cost less per row
+// than styled props.
+const cellBase: CSSProperties = {
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+  // Two lines at most, so every row keeps the fixed pitch.
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+const cellStyles = {
+  name: { ...cellBase, flex: '3 1 0', textAlign: 'left' },
+  city: { ...cellBase, flex: '4 1 0', textAlign: 'center' },
+  price: { ...cellBase, flex: '2 1 0', textAlign: 'center' },
+  date: { ...cellBase, flex: '3 1 0', textAlign: 'left' },
+} satisfies Record<string, CSSProperties>;
+
+const cardStyle: CSSProperties = { height: '100%', borderRadius: 4 };
+const rowStyle: CSSProperties = {
+  ...cellText,
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '0 8px',
+};
 
 /** The grid's header row: NAME / CITY / PRICE / DATE. */
 export function loadgridheadernew() {
@@ -90,32 +97,64 @@ function DateText({ record }: { record: unknown }) {
 /** One record's grid row: a raised card whose tap gives touch feedback only. */
 export function loadgridnew(record: unknown) {
   return (
-    <Card elevation={10} sx={{ height: '100%', borderRadius: 1 }}>
-      <CardActionArea
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', px: 1, gap: 0.5, ...cellText }}
-      >
-        <Cell share={3} align="left">
+    <Card elevation={10} style={cardStyle}>
+      <CardActionArea style={rowStyle}>
+        <div data-cell style={cellStyles.name}>
           <PieceBoundary name="Name cell">
             <NameText record={record} />
           </PieceBoundary>
-        </Cell>
-        <Cell share={4} align="center">
+        </div>
+        <div data-cell style={cellStyles.city}>
           Ovandur
-        </Cell>
-        <Cell share={2} align="center">
+        </div>
+        <div data-cell style={cellStyles.price}>
           <PieceBoundary name="Price cell">
             <PriceText record={record} />
           </PieceBoundary>
-        </Cell>
-        <Cell share={3} align="left">
+        </div>
+        <div data-cell style={cellStyles.date}>
           <PieceBoundary name="Date cell">
             <DateText record={record} />
           </PieceBoundary>
-        </Cell>
+        </div>
       </CardActionArea>
     </Card>
   );
 }
+
+const slotBase: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: ROW_HEIGHT,
+  padding: `${ROW_MARGIN_Y}px ${ROW_MARGIN_X}px`,
+  boxSizing: 'border-box',
+};
+
+// A row's place never changes (fixed pitch), so a row still in view is not made again when
+// the list scrolls; only the rows coming into view are.
+const RateRowSlot = memo(function RateRowSlot({
+  index,
+  start,
+  record,
+  row,
+}: {
+  index: number;
+  start: number;
+  record: unknown;
+  row: (record: unknown) => ReactNode;
+}) {
+  return (
+    <div
+      data-index={index}
+      role="listitem"
+      style={{ ...slotBase, transform: `translateY(${start}px)` }}
+    >
+      <PieceBoundary name={`Rate row ${index}`}>{row(record)}</PieceBoundary>
+    </div>
+  );
+});
 
 /** The framed row list: scrolls inside itself and makes only the rows in view. */
 export function RateRows({
@@ -150,25 +189,13 @@ export function RateRows({
     >
       <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div
+          <RateRowSlot
             key={item.key}
-            data-index={item.index}
-            role="listitem"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: ROW_HEIGHT,
-              padding: `${ROW_MARGIN_Y}px ${ROW_MARGIN_X}px`,
-              boxSizing: 'border-box',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <PieceBoundary name={`Rate row ${item.index}`}>
-              {row(records[item.index])}
-            </PieceBoundary>
-          </div>
+            index={item.index}
+            start={item.start}
+            record={records[item.index]}
+            row={row}
+          />
         ))}
       </div>
     </Box>
