@@ -110,6 +110,8 @@ test.describe('price history page', () => {
     await expect(list.getByRole('listitem').first()).toContainText('P0');
     const listBox = await box(page, 'rate-rows');
     expect(listBox.height).toBeCloseTo(PORTRAIT.height * 0.58, 0);
+    // Thousands of bars narrower than a pixel still paint the chart.
+    expect((await bars(page)).length).toBeGreaterThan(0);
     const rowsInDom = await list.getByRole('listitem').count();
     expect(rowsInDom).toBeLessThan(30);
 
