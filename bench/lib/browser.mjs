@@ -2,7 +2,7 @@
 // Chromium at phone size.
 //
 //   await withApp(async ({ browser, context, page, appUrl, rateBase }) => { ... }, { rateRoutes })
-//     Builds the app once per process (`vite build --mode e2e` into bench/out/dist-bench, with
+//     Builds the app once per process (`vite build --mode e2e` into bench/out/dist-bench-<pid>, with
 //     VITE_RATE_SERVICE_BASE_URL = rateBase), starts the local rate service (createRateService,
 //     plus `rateRoutes` in its { 'METHOD /path': handler } form) and a static server for the
 //     build, opens a 412 x 915 touch context and calls fn. The page is blank: fn navigates
@@ -20,7 +20,7 @@
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
 //     After a forced garbage collection.
 import { spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +29,9 @@ import { createRateService } from '../../rate-service/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-export const DIST = join(ROOT, 'bench', 'out', 'dist-bench');
+// One build folder per process, so that benchmarks run side by side do not overwrite each other.
+export const DIST = join(ROOT, 'bench', 'out', `dist-bench-${process.pid}`);
+process.on('exit', () => rmSync(DIST, { recursive: true, force: true }));
 export const PHONE = {
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
