@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
@@ -158,41 +158,46 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
     applyTransition(swiper, duration);
   }, []);
 
-  const copies = count === 0 ? 0 : Math.max(2, Math.ceil(MIN_LOOP_SLIDES / count));
-  const slides: { key: string; path: string }[] = [];
-  for (let copy = 0; copy < copies; copy += 1) {
-    imagePaths.forEach((path, i) => slides.push({ key: `${copy}-${i}`, path }));
-  }
+  // Made once: a page change redraws the dots, not the carousel and its slides.
+  const carousel = useMemo(() => {
+    if (count === 0) return null;
+    const copies = Math.max(2, Math.ceil(MIN_LOOP_SLIDES / count));
+    const slides: { key: string; path: string }[] = [];
+    for (let copy = 0; copy < copies; copy += 1) {
+      imagePaths.forEach((path, i) => slides.push({ key: `${copy}-${i}`, path }));
+    }
+    return (
+      <Swiper
+        style={carouselStyle}
+        slidesPerView={1.25}
+        centeredSlides
+        loop
+        // A transition whose end event never came (cut short while the page was covered)
+        // must not hold the carousel still for good.
+        loopPreventsSliding={false}
+        initialSlide={0}
+        watchSlidesProgress
+        onSwiper={onSwiper}
+        onProgress={applyScales}
+        onSetTransition={onSetTransition}
+        onSlideChange={report}
+        onTransitionEnd={report}
+      >
+        {slides.map(({ key, path }) => (
+          <SwiperSlide key={key} style={slideStyle}>
+            <div style={innerStyle}>
+              <img src={path} alt="" draggable={false} style={pictureStyle} />
+            </div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    );
+  }, [count, imagePaths, onSwiper, onSetTransition, report]);
 
   return (
     <div data-testid="banner-strip">
       <div ref={boxRef} data-testid="banner-carousel">
-        {count > 0 && (
-          <Swiper
-            style={carouselStyle}
-            slidesPerView={1.25}
-            centeredSlides
-            loop
-            // A transition whose end event never came (cut short while the page was covered)
-            // must not hold the carousel still for good.
-            loopPreventsSliding={false}
-            initialSlide={0}
-            watchSlidesProgress
-            onSwiper={onSwiper}
-            onProgress={applyScales}
-            onSetTransition={onSetTransition}
-            onSlideChange={report}
-            onTransitionEnd={report}
-          >
-            {slides.map(({ key, path }) => (
-              <SwiperSlide key={key} style={slideStyle}>
-                <div style={innerStyle}>
-                  <img src={path} alt="" draggable={false} style={pictureStyle} />
-                </div>
-              </SwiperSlide>
-            ))}
-          </Swiper>
-        )}
+        {carousel}
       </div>
       <div style={dotsRowStyle} data-testid="banner-dots">
         {imagePaths.map((path, i) => {

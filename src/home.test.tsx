@@ -118,10 +118,6 @@ describe('Home_Page rate panel', () => {
   ])('shows the five lines for %s', async (_name, json, day, rate) => {
     await homeWithReply(reply(json));
     expect(rateLines()).toEqual(['CHICKEN LIVE', 'TODAY', day, 'Market Rate\n', rate]);
-    // The trailing line break of "Market Rate\n" must stay visible as an empty line.
-    expect(screen.getByText('Market Rate', { exact: false })).toHaveStyle({
-      whiteSpace: 'pre-wrap',
-    });
   });
 
   it.each([

@@ -1,15 +1,5 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import { apiGet } from './clsfunction';
@@ -22,6 +12,7 @@ import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { DrawerControl, NavigationDrawerWidget } from './drawer';
+import './home.css';
 
 const BANNER_IMAGES: readonly string[] = [
   'assets/velmologo.png',
@@ -82,61 +73,39 @@ export function loadgridheadernew1() {
 function TitleRow() {
   const { height } = useScreenSize();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        height: height * 0.08,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        component="h1"
-        sx={{
-          m: 0,
-          fontFamily: fonts.andika,
-          color: '#fff',
-          fontSize: 20,
-          fontWeight: 700,
-          letterSpacing: '0.3px',
-          textAlign: 'center',
-        }}
-      >
+    <div className="home-title-box" style={{ height: height * 0.08 }}>
+      <h1 className="home-title" style={{ fontFamily: fonts.andika }}>
         {BUSINESS_NAME_TAMIL}
-      </Box>
-    </Box>
+      </h1>
+    </div>
   );
 }
 
-// A text's final line break must leave an empty line, as it does in the app's other texts;
-// browsers drop the empty last line unless something stands on it.
-const trailingBreakLine = { '&::after': { content: '"\\200B"' } } as const;
-
-const PANEL_HEIGHT = 420;
-
-const bold = (color: string, size: number): CSSProperties => ({
-  color,
-  fontSize: size,
-  fontWeight: 700,
-});
-
 function RateTexts({ rateList, dateText }: { rateList: readonly unknown[]; dateText: string }) {
   if (rateList.length === 0) {
-    return <div style={bold(colors.red, 20)}>Loading...</div>;
+    return (
+      <div className="rate-red" style={{ fontSize: 20 }}>
+        Loading...
+      </div>
+    );
   }
   return (
     <>
-      <div style={bold(colors.red, 20)}>CHICKEN LIVE</div>
-      <div style={bold('#000', 20)}>TODAY</div>
-      <div style={bold(colors.red, 25)}>{dateText}</div>
-      <Box sx={{ ...bold('#000', 20), whiteSpace: 'pre-wrap', ...trailingBreakLine }}>
+      <div className="rate-red" style={{ fontSize: 20 }}>
+        CHICKEN LIVE
+      </div>
+      <div className="rate-black" style={{ fontSize: 20 }}>
+        TODAY
+      </div>
+      <div className="rate-red" style={{ fontSize: 25 }}>
+        {dateText}
+      </div>
+      <div className="rate-black rate-market keep-final-break" style={{ fontSize: 20 }}>
         {'Market Rate\n'}
-      </Box>
-      <div
-        style={bold(colors.red, 26)}
-      >{`Rs.${rateText(field(rateList[0], 'WholeSaleRate'))}/-`}</div>
+      </div>
+      <div className="rate-red" style={{ fontSize: 26 }}>
+        {`Rs.${rateText(field(rateList[0], 'WholeSaleRate'))}/-`}
+      </div>
     </>
   );
 }
@@ -150,113 +119,26 @@ const RatePanel = memo(function RatePanel({
 }) {
   const gifStyle = useSharedTag('');
   return (
-    <Box
-      data-testid="rate-panel"
-      sx={{
-        height: PANEL_HEIGHT,
-        width: '100%',
-        bgcolor: colors.indigo,
-        borderRadius: '10px',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box
-        sx={{
-          flex: `0 0 ${PANEL_HEIGHT / 3}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          border: '2px solid #fff',
-          borderRadius: '10px',
-        }}
-      >
-        <Box
-          component="span"
-          sx={{
-            color: colors.red,
-            fontSize: 20,
-            fontWeight: 700,
-            textShadow: '0 2px 12px #000',
-            whiteSpace: 'pre',
-            textAlign: 'center',
-          }}
-        >
-          {PANEL_GLOW_TEXT}
-        </Box>
-      </Box>
+    <div data-testid="rate-panel" className="rate-panel">
+      <div className="rate-panel-upper">
+        <span className="rate-panel-glow">{PANEL_GLOW_TEXT}</span>
+      </div>
       {/* A tap gives the ripple and nothing else. */}
-      <ButtonBase
-        component="div"
-        data-testid="rate-card"
-        sx={{
-          flex: `0 0 ${(PANEL_HEIGHT * 2) / 3}px`,
-          position: 'relative',
-          display: 'block',
-          width: '100%',
-        }}
-      >
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: 220,
-            bgcolor: '#fff',
-            border: `2px solid ${colors.red}`,
-            borderRadius: '10px',
-            boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)',
-          }}
-        />
-        <Box
-          component="span"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            bgcolor: colors.red,
-            color: '#fff',
-            fontSize: 18,
-            whiteSpace: 'pre',
-            p: '4px 12px',
-            borderRadius: '0 10px 0 10px',
-          }}
-        >
-          {RIBBON_TEXT}
-        </Box>
+      <ButtonBase component="div" data-testid="rate-card" className="rate-card">
+        <div className="rate-card-block" />
+        <span className="rate-card-ribbon">{RIBBON_TEXT}</span>
         <img
           src="assets/chickgif.gif"
           alt=""
           draggable={false}
-          style={{
-            position: 'absolute',
-            left: 120,
-            bottom: 0,
-            height: 220,
-            maxWidth: 'calc(100% - 120px)',
-            objectFit: 'contain',
-            objectPosition: 'right bottom',
-            ...gifStyle,
-          }}
+          className="rate-card-gif"
+          style={gifStyle}
         />
-        <Box
-          data-testid="rate-texts"
-          sx={{
-            position: 'absolute',
-            left: 15,
-            bottom: 35,
-            lineHeight: 1.2,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
+        <div data-testid="rate-texts" className="rate-texts">
           <RateTexts rateList={rateList} dateText={dateText} />
-        </Box>
+        </div>
       </ButtonBase>
-    </Box>
+    </div>
   );
 });
 
@@ -268,35 +150,25 @@ const InfoCardView = memo(function InfoCardView({
   filterId: string;
 }) {
   return (
-    <Box
+    <div
       data-testid="info-card"
-      sx={{
-        bgcolor: card.color,
-        borderRadius: `${card.radius}px`,
-        overflow: 'hidden',
-        m: '4px',
-        boxShadow: '0 24px 76px 8px rgba(255, 255, 255, 0.9)',
-      }}
+      className="info-card"
+      style={{ backgroundColor: card.color, borderRadius: card.radius }}
     >
       <img
         src={card.picture}
         alt=""
         draggable={false}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: 100,
-          objectFit: 'cover',
-          filter: `url(#${filterId})`,
-        }}
+        className="info-card-picture"
+        style={{ filter: `url(#${filterId})` }}
       />
-      <Box sx={{ height: 8 }} />
-      <Box
-        sx={{ fontSize: 16, textAlign: 'justify', whiteSpace: 'pre-wrap', color: 'text.primary' }}
+      <div className="info-card-gap" />
+      <div
+        className={card.text.endsWith('\n') ? 'info-card-text keep-final-break' : 'info-card-text'}
       >
         {card.text}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -304,7 +176,7 @@ const InfoCardView = memo(function InfoCardView({
 function GammaFilter({ id }: { id: string }) {
   const exponent = 1 / 2.2;
   return (
-    <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true" focusable="false">
+    <svg width="0" height="0" className="gamma-filter" aria-hidden="true" focusable="false">
       <filter id={id} colorInterpolationFilters="sRGB">
         <feComponentTransfer>
           <feFuncR type="gamma" amplitude="1" exponent={exponent} offset="0" />
@@ -316,7 +188,10 @@ function GammaFilter({ id }: { id: string }) {
   );
 }
 
-const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
+const gap = (height: number) => <div className="home-gap" style={{ height }} />;
+
+// The indigo of the bar is its own, not the theme's primary colour.
+const BAR_SX = { bgcolor: colors.indigo } as const;
 
 /** The home page: banner strip, today's rate and four info cards. */
 export function Home_Page() {
@@ -394,23 +269,16 @@ export function Home_Page() {
   );
 
   return (
-    <Box
-      data-testid="home-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}
-    >
+    <div data-testid="home-page" className="home-page">
       <GammaFilter id={filterId} />
-      <AppBar position="static" elevation={4} sx={{ bgcolor: colors.indigo, flexShrink: 0 }}>
+      <AppBar position="static" elevation={4} className="home-bar" sx={BAR_SX}>
         <Toolbar>
           <DrawerControl onOpen={openDrawer} />
           {loadgridheadernew1()}
         </Toolbar>
       </AppBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
-      <Box
-        ref={controller}
-        data-testid="home-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
+      <div ref={controller} data-testid="home-list" className="home-list">
         {gap(25)}
         <PieceBoundary name="Banner strip">
           <CarouselWithDotsPage imagePaths={bannerImages} />
@@ -435,7 +303,7 @@ export function Home_Page() {
         <PieceBoundary name="Info card 4">
           <InfoCardView card={INFO_CARDS[3]} filterId={filterId} />
         </PieceBoundary>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

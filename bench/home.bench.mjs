@@ -1,0 +1,151 @@
+// The home page at a phone's pace.
+//   1. Initial JavaScript of the production build: gzip size of what index.html loads eagerly
+//      (its module entry and any modulepreload chunks). Target: at most 170 KB.
+//   2. First contentful paint of the start screen after navigation, at 4x CPU throttling.
+//      Target: at most 1.0 s (median of 5 fresh loads).
+//   3. Dropped compositor frames at 4x CPU throttling during auto-play slides of the banner
+//      carousel (three in a row) and during a page transition (a fresh home page pushed from
+//      the drawer). Target: 0.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { constants, gzipSync } from 'node:zlib';
+import { cdpSession, countDroppedFrames, setCpuThrottling, withApp } from './lib/browser.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PROD_DIST = join(ROOT, 'bench', 'out', 'dist-home-prod');
+const TARGET = { initialKb: 170, fcpMs: 1000, dropped: 0 };
+const results = [];
+
+function report(name, value, unit, ok, extra = '') {
+  results.push(ok);
+  console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${value} ${unit}${extra ? `  (${extra})` : ''}`);
+}
+
+function run(cmd, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${cmd} failed:\n${output}`)),
+    );
+  });
+}
+
+// --- 1. initial JavaScript ---------------------------------------------------------------------
+// A production build needs an https rate service URL; the placeholder from .env.example will do,
+// nothing is fetched.
+await run('npx', ['vite', 'build', '--outDir', PROD_DIST, '--emptyOutDir'], {
+  VITE_RATE_SERVICE_BASE_URL: 'https://rates.example.com/',
+});
+const html = readFileSync(join(PROD_DIST, 'index.html'), 'utf8');
+const eager = [
+  ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+].map((m) => m[1]);
+let gzipDefault = 0;
+let gzipBest = 0;
+for (const file of eager) {
+  const code = readFileSync(join(PROD_DIST, file));
+  gzipDefault += gzipSync(code).length;
+  gzipBest += gzipSync(code, { level: constants.Z_BEST_COMPRESSION }).length;
+}
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+report(
+  'initial JavaScript (gzip)',
+  kb(gzipDefault),
+  `KB, target <= ${TARGET.initialKb}`,
+  gzipDefault / 1024 <= TARGET.initialKb,
+  `${eager.length} file(s): ${eager.join(', ')}; ${kb(gzipBest)} KB at gzip -9`,
+);
+
+// --- 2. and 3. in the browser ------------------------------------------------------------------
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+await withApp(async ({ context, page, appUrl }) => {
+  const fcps = [];
+  for (let i = 0; i < 5; i++) {
+    const p = await context.newPage();
+    const cdp = await cdpSession(p);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await setCpuThrottling(cdp, 4);
+    await p.goto(appUrl);
+    await p.getByTestId('splash').waitFor();
+    const fcp = await p.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    fcps.push(Math.round(fcp));
+    await p.close();
+  }
+  report(
+    'start screen first contentful paint at 4x',
+    median(fcps),
+    `ms, target <= ${TARGET.fcpMs}`,
+    median(fcps) <= TARGET.fcpMs,
+    `runs: ${fcps.join(', ')} ms`,
+  );
+
+  // The home page, settled; then the phone's pace.
+  await page.goto(appUrl);
+  const home = page.locator('[data-nav-entry]').nth(1);
+  await home.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await home.getByText('CHICKEN LIVE').waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await cdpSession(page);
+  await setCpuThrottling(cdp, 4);
+  const realIndex = (layer) => layer.locator('.swiper').evaluate((el) => el.swiper.realIndex);
+
+  // Three auto-play ticks (4 s apart), each followed by its 800 ms slide.
+  const SLIDES = 3;
+  const slide = await countDroppedFrames(page, async () => {
+    for (let i = 0; i < SLIDES; i++) {
+      const from = await realIndex(home);
+      await page.waitForFunction(
+        (index) => document.querySelectorAll('.swiper')[0].swiper.realIndex !== index,
+        from,
+        { timeout: 6000, polling: 50 },
+      );
+      await page.waitForTimeout(1000);
+    }
+  });
+  report(
+    `dropped frames, ${SLIDES} carousel slides at 4x`,
+    slide.dropped,
+    `of ${slide.frames} frames, target ${TARGET.dropped}`,
+    slide.dropped <= TARGET.dropped,
+    JSON.stringify(slide.states),
+  );
+
+  await home.getByRole('button', { name: 'Open navigation menu' }).tap();
+  await home.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+  await page.waitForTimeout(600);
+  const push = await countDroppedFrames(page, async () => {
+    await home.getByRole('button', { name: 'Home' }).tap();
+    await page.locator('[data-nav-entry]').nth(2).getByTestId('home-page').waitFor();
+    await page.waitForTimeout(1000);
+  });
+  report(
+    'dropped frames, page transition (drawer -> new home page) at 4x',
+    push.dropped,
+    `of ${push.frames} frames, target ${TARGET.dropped}`,
+    push.dropped <= TARGET.dropped,
+    JSON.stringify(push.states),
+  );
+  await setCpuThrottling(cdp, 1);
+});
+
+process.exit(results.every(Boolean) ? 0 : 1);
