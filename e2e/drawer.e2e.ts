@@ -134,17 +134,22 @@ test('a leftward swipe on the drawer closes it', async ({ page }) => {
   expect(await stack(page)).toEqual(['page:start', 'page:home']);
 });
 
-test('Escape with the drawer open goes to the back action and never leaves the home page', async ({
+test('Escape with the drawer open goes to the back action: the exit dialog comes over the drawer', async ({
   page,
 }) => {
-  await startAtHome(page);
+  const home = await startAtHome(page);
   await openDrawer(page);
+  await finishTransitions(page);
   await page.keyboard.press('Escape');
   await finishTransitions(page);
-  const layers = await stack(page);
-  // The home page stays; whatever the back action shows comes above it, not instead of it.
-  expect(layers.slice(0, 2)).toEqual(['page:start', 'page:home']);
-  expect(layers.filter((l) => l === 'page:home')).toHaveLength(1);
+  expect(await stack(page)).toEqual(['page:start', 'page:home', 'dialog:?']);
+  await expect(topLayer(page).getByText('Are you sure?')).toBeVisible();
+  // The drawer is still open under the dialog, on the same home page.
+  await expect(home.getByTestId('drawer-list')).toBeVisible();
+  await expect(home).toHaveAttribute('inert');
+  // The drawer's focus trap lets go: the keyboard works in the dialog.
+  await page.keyboard.press('Tab');
+  expect(await topLayer(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
 });
 
 test('on a short screen the drawer list scrolls down to the contact block', async ({ page }) => {
