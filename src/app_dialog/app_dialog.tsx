@@ -1,19 +1,23 @@
 import { startTransition, type ReactNode } from 'react';
+import { createTheme } from '@mui/material/styles';
 import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
 import { FlareHeader, preloadFlareHeaders } from './src/anims/flare_header';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
-import { VerticalStackDialog } from './src/vertical_stack_header_dialog';
+import { primeDialogText, VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
 export { Alignment, AnimType, DialogType };
 
-// Ready the header player once the app has settled, so the first dialog opens smoothly. Where
-// idle callbacks are missing (older WebKit) the player simply loads when first needed.
+// Once the app has settled, ready what the first dialog would otherwise do in its first frames:
+// load and run the header player, look up the fonts of its texts. Where idle callbacks are
+// missing (older WebKit) all this simply happens when the first dialog opens.
 if (typeof requestIdleCallback === 'function') {
   setTimeout(() => {
     requestIdleCallback(() => {
+      // Only warms font lookups: the default type scale is close enough to any theme's.
+      primeDialogText(createTheme().typography);
       preloadFlareHeaders().catch((error: unknown) => {
         console.error('AppDialog: the header player could not be preloaded', error);
       });

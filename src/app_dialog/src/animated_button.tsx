@@ -8,6 +8,9 @@ import {
 import { Curves } from './anims/cubic';
 import { AnimationController } from './animation_controller';
 
+/** The label's type: white, 14, bold, in the surrounding family. */
+export const BUTTON_FONT = { fontSize: 14, fontWeight: 700 } as const;
+
 const SHRINK_MS = 150;
 const SPRING_BACK_MS = 100;
 // Movement beyond this turns a press into a drag (the usual touch slop of phone toolkits).
@@ -139,8 +142,7 @@ export class _AnimatedButtonState {
       background: color,
       color: '#fff',
       font: 'inherit',
-      fontSize: 14,
-      fontWeight: 700,
+      ...BUTTON_FONT,
       lineHeight: 1.2,
       display: 'flex',
       alignItems: 'center',

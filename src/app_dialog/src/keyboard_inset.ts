@@ -8,7 +8,8 @@ export function keyboardInset(): number {
 }
 
 // Reading the viewport forces a layout, and React reads a store's snapshot several times per
-// render: keep the value and measure only when the viewport reports a change.
+// render: keep the value and measure only when the viewport reports a change (or just after
+// the first frame).
 let current = 0;
 const listeners = new Set<() => void>();
 
@@ -27,9 +28,15 @@ function subscribe(onChange: () => void): () => void {
     // offsetTop moves when the visual viewport scrolls within the layout viewport.
     viewport.addEventListener('scroll', measure);
   }
-  // Subscribing happens after the first paint, so this read finds the layout clean.
-  measure();
+  // A keyboard that was already open: measured once the new content has been drawn, when the
+  // read finds the layout clean instead of forcing it in the middle of the first frame.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(measure, 0);
+  });
   return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
     listeners.delete(onChange);
     if (listeners.size > 0) return;
     current = 0;

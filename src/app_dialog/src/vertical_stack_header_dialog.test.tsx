@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { VerticalStackDialog, type VerticalStackDialogProps } from './vertical_stack_header_dialog';
 import { keyboardInset } from './keyboard_inset';
+import { installManualFrames } from './test_frames';
 
 const button = (label: string) => <button type="button">{label}</button>;
 
@@ -53,6 +54,27 @@ describe('VerticalStackDialog', () => {
     const { row } = show({ okButton: button('Ok') });
     expect(row!.children).toHaveLength(1);
     expect(row!.firstElementChild).toHaveStyle({ flex: '1 1 0' });
+  });
+
+  it('measures a keyboard already open once the first frame is drawn', async () => {
+    const frames = installManualFrames();
+    vi.stubGlobal(
+      'visualViewport',
+      Object.assign(new EventTarget(), { height: 615, offsetTop: 0 }),
+    );
+    vi.stubGlobal('innerHeight', 915);
+    try {
+      show();
+      const area = screen.getByTestId('dialog-area');
+      expect(area).toHaveStyle({ paddingBottom: '0px' });
+      await act(async () => {
+        frames.frame(16);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(area).toHaveStyle({ paddingBottom: '300px' });
+    } finally {
+      frames.restore();
+    }
   });
 
   it('keeps the card clear of the keyboard', () => {

@@ -1,6 +1,7 @@
 import { useId, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTheme, type TypographyStyle } from '@mui/material/styles';
 import { Alignment } from './dialog_types';
+import { BUTTON_FONT } from './animated_button';
 import { useKeyboardInset } from './keyboard_inset';
 
 export interface Insets {
@@ -45,6 +46,30 @@ function textStyle(variant: TypographyStyle): CSSProperties {
     textAlign: 'center',
     overflowWrap: 'anywhere',
   } as CSSProperties;
+}
+
+/**
+ * Lays out one hidden line in each of the dialog's text styles. The first use of a font (family,
+ * weight, size) costs a font lookup that can outlast a frame on a phone; doing it ahead keeps it
+ * out of the dialog's first frame.
+ */
+export function primeDialogText(typography: { h6: TypographyStyle; body2: TypographyStyle }): void {
+  const sample = document.createElement('div');
+  sample.setAttribute('aria-hidden', 'true');
+  Object.assign(sample.style, { position: 'fixed', left: '0', top: '0', visibility: 'hidden' });
+  const button = {
+    fontSize: `${BUTTON_FONT.fontSize}px`,
+    fontWeight: String(BUTTON_FONT.fontWeight),
+  };
+  for (const style of [textStyle(typography.h6), textStyle(typography.body2), button]) {
+    const line = document.createElement('div');
+    Object.assign(line.style, style);
+    line.textContent = 'Ok Cancel Are you sure?';
+    sample.appendChild(line);
+  }
+  document.body.appendChild(sample);
+  void sample.offsetHeight;
+  sample.remove();
 }
 
 /** Grow factors that split free space (1 + a) : (1 - a), placing the content at `a` in -1..1. */

@@ -1,0 +1,182 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import {
+  finishTransitions,
+  LAYERS,
+  openDrawer,
+  startAtHome,
+  topLayer,
+  touchDrag,
+} from './home_steps';
+
+const kinds = (page: Page) =>
+  page
+    .locator(LAYERS)
+    .evaluateAll((layers) => layers.map((el) => (el as HTMLElement).dataset.navKind));
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Are you sure?' });
+
+/** The entrance wrapper's drawn state: opacity and vertical shift. */
+function entrance(page: Page) {
+  return page.getByTestId('dialog-area').evaluate((area) => {
+    const wrapper = area.parentElement!;
+    const matrix = new DOMMatrix(getComputedStyle(wrapper).transform);
+    return { opacity: Number(wrapper.style.opacity), x: matrix.m41, y: matrix.m42 };
+  });
+}
+
+/** Back on the home page, and the dialog's first frame. */
+async function openExitDialog(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeAttached();
+  // The header's artwork and player arrive as lazy chunks (real time); the clock still stands.
+  await expect(page.getByTestId('dialog-header').locator('svg')).toBeAttached();
+  await page.clock.runFor(16);
+}
+
+async function shoot(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: info.outputPath(name) });
+}
+
+test('back on the home page rises the exit dialog into place over it, header playing', async ({
+  page,
+}, info) => {
+  await startAtHome(page);
+  await openExitDialog(page);
+  expect(await kinds(page)).toEqual(['page', 'page', 'dialog']);
+  const start = await entrance(page);
+  expect(start.opacity).toBeLessThan(0.05);
+  expect(start.y).toBeGreaterThan(57);
+
+  await page.clock.runFor(234);
+  const mid = await entrance(page);
+  expect(mid.opacity).toBeCloseTo(0.5, 1);
+  expect(mid.y).toBeGreaterThan(9);
+  expect(mid.y).toBeLessThan(15);
+  await shoot(page, info, 'dialog-mid-entrance.png');
+
+  await page.clock.runFor(300);
+  expect(await entrance(page)).toEqual({ opacity: 1, x: 0, y: 0 });
+  await expect(dialog(page)).toContainText('Are you sure?');
+  await expect(dialog(page)).toContainText('You are going to exit the application!!.....');
+
+  // Layout: card 40 in from the sides, header circle centred on its top edge, 45 overlapping.
+  const card = (await dialog(page).boundingBox())!;
+  const circle = (await page.getByTestId('dialog-header').boundingBox())!;
+  expect(card.x).toBeCloseTo(40, 0);
+  expect(card.width).toBeCloseTo(412 - 80, 0);
+  expect(circle.width).toBe(110);
+  expect(circle.x + 55).toBeCloseTo(206, 0);
+  expect(card.y - circle.y).toBeCloseTo(65, 0);
+  expect(card.y + card.height / 2).toBeCloseTo(915 / 2 + 65 / 2 - 5, -1);
+  const [cancel, ok] = await Promise.all(
+    ['Cancel', 'Ok'].map((name) => page.getByRole('button', { name }).boundingBox()),
+  );
+  expect(cancel!.x).toBeLessThan(ok!.x);
+  expect(cancel!.width).toBeCloseTo(ok!.width, 0);
+  expect(ok!.x - (cancel!.x + cancel!.width)).toBeCloseTo(10, 0);
+
+  // The question mark moves: two moments of its loop differ.
+  const header = page.getByTestId('dialog-header');
+  const before = await header.innerHTML();
+  await page.clock.runFor(500);
+  expect(await header.innerHTML()).not.toBe(before);
+  await shoot(page, info, 'dialog-at-rest.png');
+});
+
+test('back again closes the dialog; a third back opens a new one from the start', async ({
+  page,
+}) => {
+  await startAtHome(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await kinds(page)).toEqual(['page', 'page']);
+
+  await openExitDialog(page);
+  expect((await entrance(page)).opacity).toBeLessThan(0.05);
+  expect(await kinds(page)).toEqual(['page', 'page', 'dialog']);
+});
+
+test('history back works like the back button', async ({ page }) => {
+  await startAtHome(page);
+  await page.evaluate(() => history.back());
+  await expect(dialog(page)).toBeAttached();
+  await page.evaluate(() => history.back());
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(topLayer(page).getByTestId('home-page')).toBeVisible();
+});
+
+test('"Cancel" closes the dialog and leaves the home page as it was', async ({ page }) => {
+  const home = await startAtHome(page);
+  await expect(home.getByTestId('rate-texts')).toContainText('Rs.');
+  const list = home.getByTestId('home-list');
+  await list.evaluate((el) => el.scrollTo(0, 120));
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  const before = await home.getByTestId('home-page').innerText();
+
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await kinds(page)).toEqual(['page', 'page']);
+  expect(await home.getByTestId('home-page').innerText()).toBe(before);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
+
+test('"Ok" ends the app with exit code 0', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await startAtHome(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  await page.getByRole('button', { name: 'Ok' }).tap();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.exitCode)).toBe('0');
+  expect(await page.evaluate(() => document.body.childElementCount)).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('a tap beside the card closes the dialog; a tap on the card or circle does not', async ({
+  page,
+}) => {
+  await startAtHome(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  const card = (await dialog(page).boundingBox())!;
+  await page.touchscreen.tap(206, card.y + 20);
+  const circle = (await page.getByTestId('dialog-header').boundingBox())!;
+  await page.touchscreen.tap(circle.x + 55, circle.y + 20);
+  await expect(dialog(page)).toBeVisible();
+  await page.touchscreen.tap(20, 100);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await kinds(page)).toEqual(['page', 'page']);
+});
+
+test('a press on "Ok" that turns into a drag springs back and does not exit', async ({ page }) => {
+  await startAtHome(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  const ok = page.getByRole('button', { name: 'Ok' });
+  const box = (await ok.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x, y: from.y - 80 });
+  await page.clock.runFor(300);
+  await expect(ok).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await expect(dialog(page)).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dataset.exitCode)).toBeUndefined();
+});
+
+test('back with the drawer open: the dialog comes above it; after "Cancel" the drawer is open', async ({
+  page,
+}) => {
+  await startAtHome(page);
+  const drawer = await openDrawer(page);
+  await finishTransitions(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  await expect(dialog(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(drawer).toBeVisible();
+});
