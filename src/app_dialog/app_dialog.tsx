@@ -14,14 +14,17 @@ export { Alignment, AnimType, DialogType };
 // load and run the header player, look up the fonts of its texts. Where idle callbacks are
 // missing (older WebKit) all this simply happens when the first dialog opens.
 if (typeof requestIdleCallback === 'function') {
+  const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
   setTimeout(() => {
-    requestIdleCallback(() => {
-      // Only warms font lookups: the default type scale is close enough to any theme's.
-      primeDialogText(createTheme().typography);
-      preloadFlareHeaders().catch((error: unknown) => {
+    void idle()
+      .then(() => {
+        // Only warms font lookups: the default type scale is close enough to any theme's.
+        primeDialogText(createTheme().typography);
+        return preloadFlareHeaders(idle);
+      })
+      .catch((error: unknown) => {
         console.error('AppDialog: the header player could not be preloaded', error);
       });
-    });
   }, 4000);
 }
 

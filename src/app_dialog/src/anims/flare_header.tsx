@@ -52,23 +52,25 @@ export function markerSegments(data: LottieData, name: string): [number, number]
 }
 
 /**
- * Loads the player and the artwork ahead of use and builds one animation off-screen: the first
- * run of the player compiles its code, which is better done at idle time than during an entrance.
+ * Loads the player and the artwork ahead of use and builds each animation once off-screen: the
+ * first run of each of the player's code paths compiles it, which is better done at idle time
+ * than during an entrance. `pause` is awaited between builds to keep each piece of work short.
  */
-export async function preloadFlareHeaders(): Promise<void> {
-  const [lottie, ...artwork] = await Promise.all([
-    loadPlayer(),
-    ...Object.values(HEADER_ASSETS).map((asset) => loadArtwork(asset.file)),
-  ]);
-  const animation = lottie.loadAnimation({
-    container: document.createElement('div'),
-    renderer: 'svg',
-    loop: false,
-    autoplay: false,
-    animationData: structuredClone(artwork[0]),
-  });
-  animation.goToAndStop(1, true);
-  animation.destroy();
+export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<void> {
+  const lottie = await loadPlayer();
+  for (const asset of Object.values(HEADER_ASSETS)) {
+    const data = await loadArtwork(asset.file);
+    await pause();
+    const animation = lottie.loadAnimation({
+      container: document.createElement('div'),
+      renderer: 'svg',
+      loop: false,
+      autoplay: false,
+      animationData: structuredClone(data),
+    });
+    animation.goToAndStop(1, true);
+    animation.destroy();
+  }
 }
 
 export interface FlareHeaderProps {
