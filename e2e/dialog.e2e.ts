@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { Curves } from '../src/app_dialog/src/anims/cubic';
 import {
   finishTransitions,
   LAYERS,
@@ -47,11 +48,14 @@ test('back on the home page rises the exit dialog into place over it, header pla
   expect(start.opacity).toBeLessThan(0.05);
   expect(start.y).toBeGreaterThan(57);
 
+  // About 250 ms in (the page's frames fall on its own 16 ms grid): the fade is linear, the
+  // rise follows the ease curve, so at opacity o the shift is 60 x (1 - ease(o)).
   await page.clock.runFor(234);
   const mid = await entrance(page);
-  expect(mid.opacity).toBeCloseTo(0.5, 1);
-  expect(mid.y).toBeGreaterThan(9);
-  expect(mid.y).toBeLessThan(15);
+  expect(mid.opacity).toBeGreaterThan(0.4);
+  expect(mid.opacity).toBeLessThan(0.6);
+  expect(Math.abs(mid.y - 60 * (1 - Curves.ease(mid.opacity)))).toBeLessThan(0.5);
+  expect(mid.y).toBeLessThan(20);
   await shoot(page, info, 'dialog-mid-entrance.png');
 
   await page.clock.runFor(300);
