@@ -222,6 +222,8 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const nav = navigator as NavigatorInternals;
   const [entries, setEntries] = useState<readonly Entry[]>(() => [...nav.rendered()]);
   const [entering, setEntering] = useState<number | null>(null);
+  // A page that is built but not yet shown: the one a page transition is about to bring in.
+  const [pending, setPending] = useState<number | null>(null);
 
   const firstDrawn = useRef(entries);
   useEffect(() => {
@@ -241,11 +243,22 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
       const viewTransition = pageChange && !!doc.startViewTransition && !reducedMotion();
       const update = () => {
         setEntries(next);
+        setPending(null);
         // Without view transitions the entering page animates itself.
         setEntering(forward && !viewTransition ? nextTop!.id : null);
       };
-      if (viewTransition) {
-        document.documentElement.dataset.navDirection = forward ? 'push' : 'pop';
+      if (viewTransition && forward) {
+        // Build the new page first, hidden, so that the transition's own update is a class change
+        // and the animation's frames carry no mounting work.
+        flushSync(() => {
+          setEntries(next);
+          setPending(nextTop!.id);
+          setEntering(null);
+        });
+        document.documentElement.dataset.navDirection = 'push';
+        doc.startViewTransition!(() => flushSync(() => setPending(null)));
+      } else if (viewTransition) {
+        document.documentElement.dataset.navDirection = 'pop';
         doc.startViewTransition!(() => flushSync(update));
       } else {
         update();
@@ -258,8 +271,9 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     return unsubscribe;
   }, [nav]);
 
-  const topPageIndex = entries.findLastIndex((e) => e.kind === 'page');
-  const topId = entries.at(-1)?.id;
+  const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
+  const topPageIndex = shownEntries.findLastIndex((e) => e.kind === 'page');
+  const topId = shownEntries.at(-1)?.id;
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={topId}>
@@ -268,7 +282,8 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             key={entry.id}
             entry={entry}
             index={index}
-            covered={index < topPageIndex}
+            covered={entry.id !== pending && index < topPageIndex}
+            pending={entry.id === pending}
             inert={entry.id !== topId}
             entering={entry.id === entering}
             onBarrier={() => {
@@ -287,6 +302,7 @@ function EntryLayer({
   entry,
   index,
   covered,
+  pending,
   inert,
   entering,
   onBarrier,
@@ -294,6 +310,7 @@ function EntryLayer({
   entry: Entry;
   index: number;
   covered: boolean;
+  pending: boolean;
   inert: boolean;
   entering: boolean;
   onBarrier: () => void;
@@ -308,6 +325,7 @@ function EntryLayer({
         'nav-entry',
         dialog ? 'nav-dialog' : 'nav-page',
         covered ? 'nav-covered' : '',
+        pending ? 'nav-pending' : '',
         entering ? 'nav-entering' : '',
       ]
         .filter(Boolean)
