@@ -6,6 +6,7 @@ import { decodeRateReply } from './rate_reply';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { Home_Page, INFO_CARDS } from './home';
+import { collectUnhandled } from './test_unhandled';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
@@ -45,37 +46,6 @@ async function homeWithReply(result: unknown[] | null): Promise<NavigatorApi> {
   const nav = renderHome();
   await act(async () => {});
   return nav;
-}
-
-// Unhandled rejections are what the page leaves a failed load to; catch them here instead of
-// letting the test runner count them as failures.
-type Listener = (reason: unknown) => void;
-const nodeProcess = (
-  globalThis as unknown as {
-    process: {
-      listeners(event: string): Listener[];
-      removeAllListeners(event: string): void;
-      on(event: string, listener: Listener): void;
-      off(event: string, listener: Listener): void;
-    };
-  }
-).process;
-
-async function collectUnhandled(run: () => Promise<void>): Promise<unknown[]> {
-  const process = nodeProcess;
-  const seen: unknown[] = [];
-  const previous = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const listener = (reason: unknown) => void seen.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    await run();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  } finally {
-    process.off('unhandledRejection', listener);
-    for (const l of previous) process.on('unhandledRejection', l);
-  }
-  return seen;
 }
 
 beforeEach(() => {

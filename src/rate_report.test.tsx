@@ -9,6 +9,7 @@ import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { RateReport } from './rate_report';
 import { ROW_HEIGHT } from './rate_grid';
+import { collectUnhandled } from './test_unhandled';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
@@ -55,32 +56,6 @@ beforeAll(() => {
 afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
-
-type NodeProcess = {
-  listeners(event: string): ((...args: unknown[]) => void)[];
-  removeAllListeners(event: string): void;
-  on(event: string, listener: (...args: unknown[]) => void): void;
-  off(event: string, listener: (...args: unknown[]) => void): void;
-};
-const nodeProcess = (globalThis as unknown as { process: NodeProcess }).process;
-
-// A failed load is left to the log of unhandled rejections: collect them here instead of
-// letting the test runner count them as failures.
-async function collectUnhandled(run: () => Promise<void>): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const previous = nodeProcess.listeners('unhandledRejection');
-  nodeProcess.removeAllListeners('unhandledRejection');
-  const listener = (reason: unknown) => void seen.push(reason);
-  nodeProcess.on('unhandledRejection', listener);
-  try {
-    await run();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  } finally {
-    nodeProcess.off('unhandledRejection', listener);
-    for (const l of previous) nodeProcess.on('unhandledRejection', l);
-  }
-  return seen;
-}
 
 function renderHost({ strict = false } = {}): NavigatorApi {
   const nav = createNavigator();

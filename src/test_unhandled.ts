@@ -1,0 +1,27 @@
+// Test helper. A failed page load is left to the log of unhandled rejections: collect them here
+// instead of letting the test runner count them as failures.
+type Listener = (reason: unknown) => void;
+interface NodeProcess {
+  listeners(event: string): Listener[];
+  removeAllListeners(event: string): void;
+  on(event: string, listener: Listener): void;
+  off(event: string, listener: Listener): void;
+}
+// The app's type program has no Node types; the tests run in Node all the same.
+const nodeProcess = (globalThis as unknown as { process: NodeProcess }).process;
+
+export async function collectUnhandled(run: () => Promise<void>): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const previous = nodeProcess.listeners('unhandledRejection');
+  nodeProcess.removeAllListeners('unhandledRejection');
+  const listener: Listener = (reason) => void seen.push(reason);
+  nodeProcess.on('unhandledRejection', listener);
+  try {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } finally {
+    nodeProcess.off('unhandledRejection', listener);
+    for (const l of previous) nodeProcess.on('unhandledRejection', l);
+  }
+  return seen;
+}
