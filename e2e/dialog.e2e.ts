@@ -84,7 +84,7 @@ test('back on the home page rises the exit dialog into place over it, header pla
   const before = await header.innerHTML();
   await page.clock.runFor(500);
   expect(await header.innerHTML()).not.toBe(before);
-  await shoot(page, info, 'dialog-at-rest.png');
+  await page.screenshot({ path: 'docs/screenshots/exit-dialog.png' });
 });
 
 test('back again closes the dialog; a third back opens a new one from the start', async ({
