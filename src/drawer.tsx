@@ -40,21 +40,39 @@ const DRAWER_WIDTH = 304;
 // A leftward swipe on the drawer of at least this much closes it.
 const SWIPE_CLOSE_PX = 60;
 
+const waitingChoices = new WeakMap<NavigatorApi, Set<number>>();
+
 /** The drawer's place in the page tree: the stack it reaches and the page it belongs to. */
 export interface DrawerContext {
   navigator: NavigatorApi;
   entryId: number;
 }
 
-/** Closes the drawer (through the page's local history), then opens the chosen page afresh. */
+/**
+ * Opens the chosen page afresh. The drawer is left open for the page transition to picture, and
+ * closes once the new page covers it (NavigationDrawerWidget); any other index only closes it.
+ */
 export function selectedItem(context: DrawerContext, index: number): void {
   const { navigator, entryId } = context;
-  // A second tap landing while the first choice is being drawn must not pop the new page.
-  if (navigator.entries().at(-1)?.id !== entryId) return;
-  navigator.pop();
+  const isTop = () => navigator.entries().at(-1)?.id === entryId;
+  // A second tap landing while the first choice is being drawn, or while the price history code
+  // is on its way, must not open another page.
+  const waiting = waitingChoices.get(navigator) ?? new Set<number>();
+  if (!isTop() || waiting.has(entryId)) return;
   if (index === 0) void navigator.push(<Home_Page />);
-  else if (index === 1)
-    void loadRateReport().then(({ RateReport }) => navigator.push(<RateReport />));
+  else if (index === 1) {
+    waitingChoices.set(navigator, waiting.add(entryId));
+    void loadRateReport()
+      .then(
+        ({ RateReport }) => void navigator.push(<RateReport />),
+        (error: unknown) => {
+          // Nothing opens: at least the drawer closes, as for any choice.
+          if (isTop()) navigator.pop();
+          throw error;
+        },
+      )
+      .finally(() => waiting.delete(entryId));
+  } else navigator.pop();
 }
 
 export function buildHeader(onTap: () => void): ReactNode {
@@ -131,6 +149,14 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   const swipe = useRef<{ x: number; y: number } | null>(null);
   // While open, a pop on this page closes the drawer instead of removing the page.
   useLocalHistory(open, onClose);
+  // A page opened over the drawer closes it, at once and without the slide (see the render
+  // below): nobody sees it go, and a slide under the page transition would only cost frames.
+  // A dialog on top leaves it open.
+  const coveredByPage = !topmost && navigator.entries().at(-1)?.kind === 'page';
+  useEffect(() => {
+    if (open && coveredByPage) onClose();
+  }, [open, coveredByPage, onClose]);
+
   useEffect(() => {
     // A failed early fetch is reported when the page is chosen, not here.
     if (open) loadRateReport().catch(() => undefined);
@@ -151,6 +177,10 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     const dx = touch.clientX - start.x;
     if (dx <= -SWIPE_CLOSE_PX && Math.abs(dx) > Math.abs(touch.clientY - start.y)) onClose();
   };
+
+  // Unmounted rather than closed: the modal's exit transition would force the covered page's
+  // style and layout.
+  if (coveredByPage && !open) return null;
 
   return (
     <Drawer

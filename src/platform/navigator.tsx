@@ -210,8 +210,44 @@ export function useSharedTag(tag: string): CSSProperties {
 }
 
 type ViewTransitionDocument = Document & {
-  startViewTransition?: (update: () => void) => { finished: Promise<void> };
+  startViewTransition?: (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
 };
+
+// Every shared element's group gets a size and place animation, even when the element keeps
+// both; a size animation runs on the main thread, so each busy moment there drops a frame.
+// Groups that keep their size move by transform only (the compositor's work), still ones stay.
+function keepGroupsOnCompositor(): void {
+  for (const animation of document.getAnimations()) {
+    const effect = animation.effect;
+    if (!(effect instanceof KeyframeEffect)) continue;
+    if (!effect.pseudoElement?.startsWith('::view-transition-group(')) continue;
+    const frames = effect.getKeyframes();
+    const first = frames[0];
+    const last = frames.at(-1);
+    if (!first || !last || first.width !== last.width || first.height !== last.height) continue;
+    if (first.transform === last.transform) animation.cancel();
+    else
+      effect.setKeyframes(
+        frames.map(({ offset, easing, transform }) => ({ offset, easing, transform })),
+      );
+  }
+}
+
+// Not a timer: page clocks that hold timers still (tests) must not hold the page back.
+function inNextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+function startPageTransition(doc: ViewTransitionDocument, update: () => void): void {
+  const transition = doc.startViewTransition!(update);
+  // A transition skipped (e.g. by a newer one) rejects ready; there is nothing to adjust then.
+  transition.ready.then(keepGroupsOnCompositor, () => undefined);
+}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -228,6 +264,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const firstDrawn = useRef(entries);
   useEffect(() => {
     let shown = firstDrawn.current;
+    let changes = 0;
     const onChange = () => {
       const next = [...nav.rendered()];
       const previousTop = shown.at(-1);
@@ -247,19 +284,24 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
         // Without view transitions the entering page animates itself.
         setEntering(forward && !viewTransition ? nextTop!.id : null);
       };
+      const change = ++changes;
       if (viewTransition && forward) {
         // Build the new page first, hidden, so that the transition's own update is a class change
-        // and the animation's frames carry no mounting work.
-        flushSync(() => {
-          setEntries(next);
-          setPending(nextTop!.id);
-          setEntering(null);
+        // and the animation's frames carry no mounting work. It is built in a task of its own:
+        // the tap that asked for it gets its frame (ripple, pressed row) drawn without waiting.
+        inNextTask(() => {
+          if (change !== changes) return; // a newer change has drawn the stack since
+          flushSync(() => {
+            setEntries(next);
+            setPending(nextTop!.id);
+            setEntering(null);
+          });
+          document.documentElement.dataset.navDirection = 'push';
+          startPageTransition(doc, () => flushSync(() => setPending(null)));
         });
-        document.documentElement.dataset.navDirection = 'push';
-        doc.startViewTransition!(() => flushSync(() => setPending(null)));
       } else if (viewTransition) {
         document.documentElement.dataset.navDirection = 'pop';
-        doc.startViewTransition!(() => flushSync(update));
+        startPageTransition(doc, () => flushSync(update));
       } else {
         update();
       }
