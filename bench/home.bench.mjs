@@ -133,11 +133,23 @@ await withApp(async ({ context, page, appUrl }) => {
   await home.getByRole('button', { name: 'Open navigation menu' }).tap();
   await home.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
   await page.waitForTimeout(600);
+  // Playwright's own checks (actionability before a tap: rAF rounds and hit tests; visibility
+  // polls: forced style and layout) are main-thread work of the page: they are done before the
+  // window, and inside it the tap goes to the row's centre and the waits read no layout.
+  const row = await home.getByRole('button', { name: 'Home' }).boundingBox();
   const push = await countDroppedFrames(page, async () => {
-    await home.getByRole('button', { name: 'Home' }).tap();
-    await page.locator('[data-nav-entry]').nth(2).getByTestId('home-page').waitFor();
+    await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-nav-entry]').length === 3,
+      null,
+      {
+        polling: 100,
+      },
+    );
+    await page.waitForFunction(() => !document.activeViewTransition, null, { polling: 100 });
     await page.waitForTimeout(1000);
   });
+  await page.locator('[data-nav-entry]').nth(2).getByTestId('home-page').waitFor();
   report(
     'dropped frames, page transition (drawer -> new home page) at 4x',
     push.dropped,

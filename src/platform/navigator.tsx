@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -203,10 +204,13 @@ function viewTransitionName(tag: string): string {
   return `shared-${Array.from(tag, (c) => c.codePointAt(0)!.toString(16)).join('-') || 'empty'}`;
 }
 
-/** Style for an element that travels between pages with the same tag. */
+/**
+ * Style for an element that travels between pages with the same tag. The name counts only on the
+ * page on top (navigator.css turns it off in covered and pending layers), so that a page change
+ * needs no render of the pages to move it.
+ */
 export function useSharedTag(tag: string): CSSProperties {
-  const topmost = useIsTopmost();
-  return topmost ? ({ viewTransitionName: viewTransitionName(tag) } as CSSProperties) : {};
+  return useMemo(() => ({ viewTransitionName: viewTransitionName(tag) }) as CSSProperties, [tag]);
 }
 
 type ViewTransitionDocument = Document & {
@@ -243,10 +247,25 @@ function inNextTask(fn: () => void): void {
   channel.port2.postMessage(null);
 }
 
-function startPageTransition(doc: ViewTransitionDocument, update: () => void): void {
+/** What the end of pending does to the layers: the page shows, every layer below is covered. */
+function revealLayer(id: number): void {
+  const layer = document.querySelector(`[data-nav-entry="${id}"]`);
+  if (!layer?.parentElement) return;
+  layer.classList.remove('nav-pending');
+  for (const other of layer.parentElement.querySelectorAll(':scope > [data-nav-entry]')) {
+    if (other !== layer) other.classList.add('nav-covered');
+  }
+}
+
+function startPageTransition(
+  doc: ViewTransitionDocument,
+  update: () => void,
+  afterwards?: () => void,
+): void {
   const transition = doc.startViewTransition!(update);
   // A transition skipped (e.g. by a newer one) rejects ready; there is nothing to adjust then.
   transition.ready.then(keepGroupsOnCompositor, () => undefined);
+  if (afterwards) transition.finished.then(afterwards, afterwards);
 }
 
 function reducedMotion(): boolean {
@@ -296,8 +315,21 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             setPending(nextTop!.id);
             setEntering(null);
           });
-          document.documentElement.dataset.navDirection = 'push';
-          startPageTransition(doc, () => flushSync(() => setPending(null)));
+          // The mount's effects run in a task React queued meanwhile; start after them, so that
+          // they do not fall into the moment the screen stands still for the capture.
+          inNextTask(() => {
+            if (change !== changes) return;
+            document.documentElement.dataset.navDirection = 'push';
+            startPageTransition(
+              doc,
+              // The reveal alone, on the layers themselves: a render here would lengthen the
+              // standstill. React draws the same classes once the animation is over.
+              () => revealLayer(nextTop!.id),
+              () => {
+                if (change === changes) setPending(null);
+              },
+            );
+          });
         });
       } else if (viewTransition) {
         document.documentElement.dataset.navDirection = 'pop';
