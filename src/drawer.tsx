@@ -203,6 +203,8 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
         disableScrollLock: true,
         // A dialog put over the open drawer must be able to take the focus.
         disableEnforceFocus: !topmost,
+        // Closed under a new page: the focus stays there, not back on a control nobody sees.
+        disableRestoreFocus: coveredByPage,
       }}
       slotProps={{
         paper: {
