@@ -2,29 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
 import { ScreenSizeProvider } from './platform/screen_size';
-import { decodeRateReply } from './rate_reply';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { Home_Page, INFO_CARDS } from './home';
-import { collectUnhandled } from './test_unhandled';
+import { collectUnhandled, deferred, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
-
-// A reply as apiGet hands it over: parsed by the app's own reader, numbers in their written form.
-function reply(json: string): unknown[] {
-  return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderHome({ strict = false } = {}): NavigatorApi {
   const nav = createNavigator();

@@ -4,12 +4,11 @@ import type { MockInstance } from 'vitest';
 import { Bar } from 'react-chartjs-2';
 import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
 import { ScreenSizeProvider } from './platform/screen_size';
-import { decodeRateReply } from './rate_reply';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { RateReport } from './rate_report';
 import { ROW_HEIGHT } from './rate_grid';
-import { collectUnhandled } from './test_unhandled';
+import { collectUnhandled, deferred, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
@@ -24,20 +23,6 @@ vi.mock('react-chartjs-2', () => ({
     />
   )),
 }));
-
-function reply(json: string): unknown[] {
-  return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setScreen(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

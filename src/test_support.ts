@@ -1,5 +1,23 @@
-// Test helper. A failed page load is left to the log of unhandled rejections: collect them here
-// instead of letting the test runner count them as failures.
+// Helpers shared by the page tests.
+import { decodeRateReply } from './rate_reply';
+
+/** A reply as apiGet hands it over: parsed by the app's own reader, numbers in their written form. */
+export function reply(json: string): unknown[] {
+  return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// A failed page load is left to the log of unhandled rejections: collect them here instead of
+// letting the test runner count them as failures.
 type Listener = (reason: unknown) => void;
 interface NodeProcess {
   listeners(event: string): Listener[];
