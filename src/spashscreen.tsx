@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { colors } from './theme';
-import { useNavigator, type NavigatorApi } from './platform/navigator';
+import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/navigator';
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
 import { reportUncaught } from './platform/push/message';
@@ -39,6 +39,7 @@ class _SplashScreenState {
 
 export function SplashScreen() {
   const navigator = useNavigator();
+  const topmost = useIsTopmost();
   useEffect(() => {
     const created = new _SplashScreenState(navigator);
     created.created();
@@ -52,7 +53,8 @@ export function SplashScreen() {
         </div>
       </div>
       <div className="splash-lower">
-        <div className="splash-flipper" role="progressbar" aria-label="Loading" />
+        {/* Gone once covered: a hidden page skips style work, so its animations cannot be paused. */}
+        {topmost && <div className="splash-flipper" role="progressbar" aria-label="Loading" />}
       </div>
     </div>
   );
