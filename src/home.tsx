@@ -11,6 +11,7 @@ import { useScreenSize } from './platform/screen_size';
 import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
+import { usePageLoad } from './page_load';
 import { DrawerControl, NavigationDrawerWidget } from './drawer';
 import './home.css';
 
@@ -203,15 +204,13 @@ export function Home_Page() {
   const navigator = useNavigator();
   const filterId = `lin2srgb-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const started = useRef(false);
-  const alive = useRef(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const loadReport = useCallback(async () => {
+  const loadReport = useCallback(async (isAlive: () => boolean) => {
     const result = await apiGet(rateRequestUrlFromSettings());
     // A reply for a page that has been closed changes nothing.
-    if (!alive.current) return;
+    if (!isAlive()) return;
     const list: readonly unknown[] = Array.isArray(result) ? result : [];
     let date: string | undefined;
     if (list.length > 0) {
@@ -226,18 +225,7 @@ export function Home_Page() {
     if (date !== undefined) setDateText(date);
   }, []);
 
-  useEffect(() => {
-    alive.current = true;
-    // One fetch per page, also when effects run twice in development.
-    if (!started.current) {
-      started.current = true;
-      // A failure is left to the browser's report of unhandled rejections; the page keeps "Loading...".
-      void loadReport();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadReport]);
+  usePageLoad(loadReport);
 
   useEffect(() => {
     const list = controller.current;

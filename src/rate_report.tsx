@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -12,6 +12,7 @@ import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
+import { usePageLoad } from './page_load';
 
 export { loadgridheadernew } from './rate_grid';
 
@@ -43,28 +44,15 @@ export function RateReport() {
   const { height, recordedHeight } = useScreenSize();
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
-  const started = useRef(false);
-  const alive = useRef(false);
 
-  const loadReport = useCallback(async () => {
+  const loadReport = useCallback(async (isAlive: () => boolean) => {
     const result = await apiGet(rateRequestUrlFromSettings());
     // The page may have been closed while the request was out.
-    if (!alive.current) return;
+    if (!isAlive()) return;
     setRateList(Array.isArray(result) ? result : []);
   }, []);
 
-  useEffect(() => {
-    alive.current = true;
-    // One fetch per page, also when effects run twice in development.
-    if (!started.current) {
-      started.current = true;
-      // A failure is left to the log of unhandled rejections; the page keeps "No Record".
-      void loadReport();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadReport]);
+  usePageLoad(loadReport);
 
   const loadgridnew = useCallback((record: unknown) => gridRow(record), []);
 
