@@ -4,7 +4,7 @@
 //      counted per page) or repaints (paint work with 21 pages against 1 page, same window).
 //   2. Fifty rounds of opening the price history page from the drawer and going back: DOM nodes
 //      and JS event listeners after a forced GC back to the first round's figures.
-import { cdpSession, heapAndDom, withApp } from './lib/browser.mjs';
+import { cdpSession, heapAndDom, recordTrace, withApp } from './lib/browser.mjs';
 
 const STACKED = 20;
 const ROUNDS = 50;
@@ -34,20 +34,11 @@ async function choose(page, title) {
 
 // Paint work over a window: Paint events and their time on the page's main thread.
 async function paintWork(page, ms) {
-  const cdp = await cdpSession(page);
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    },
-  });
-  await page.waitForTimeout(ms);
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
+  const events = await recordTrace(
+    page,
+    ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    () => page.waitForTimeout(ms),
+  );
   const paints = events.filter((e) => e.name === 'Paint' && e.ph === 'X');
   return { count: paints.length, ms: paints.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000 };
 }

@@ -17,6 +17,8 @@
 //     Traces the compositor around `await action()` and counts the page's PipelineReporter
 //     frames: `frames` all that had something to show, `dropped` those in STATE_DROPPED,
 //     `states` the count per state. requestAnimationFrame timestamps cannot show drops.
+//   const events = await recordTrace(page, categories, () => action())
+//     The raw trace events of the page around the action.
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
 //     After a forced garbage collection.
 import { spawn } from 'node:child_process';
@@ -159,14 +161,15 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
 ];
 
-export async function countDroppedFrames(page, action) {
+// The trace events recorded around `await action()`, for the given categories.
+export async function recordTrace(page, categories, action) {
   const cdp = await cdpSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    traceConfig: { includedCategories: categories },
   });
   try {
     await action();
@@ -175,6 +178,11 @@ export async function countDroppedFrames(page, action) {
     await complete;
     await cdp.detach();
   }
+  return events;
+}
+
+export async function countDroppedFrames(page, action) {
+  const events = await recordTrace(page, TRACE_CATEGORIES, action);
   // The page's frames come from its renderer; the browser's own UI compositor reports too.
   const renderers = new Set(
     events
