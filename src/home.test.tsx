@@ -1,23 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
-import { ScreenSizeProvider } from './platform/screen_size';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { NavigatorApi } from './platform/navigator';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { Home_Page, INFO_CARDS } from './home';
-import { collectUnhandled, deferred, reply } from './test_support';
+import { collectUnhandled, deferred, renderHost, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
 
 function renderHome({ strict = false } = {}): NavigatorApi {
-  const nav = createNavigator();
-  const tree = (
-    <ScreenSizeProvider>
-      <NavigatorHost navigator={nav} />
-    </ScreenSizeProvider>
-  );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const nav = renderHost({ strict });
   act(() => void nav.push(<Home_Page />));
   return nav;
 }

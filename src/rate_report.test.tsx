@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { Bar } from 'react-chartjs-2';
-import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
-import { ScreenSizeProvider } from './platform/screen_size';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { RateReport } from './rate_report';
 import { ROW_HEIGHT } from './rate_grid';
-import { collectUnhandled, deferred, reply } from './test_support';
+import { collectUnhandled, deferred, renderHost, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
@@ -41,17 +38,6 @@ beforeAll(() => {
 afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
-
-function renderHost({ strict = false } = {}): NavigatorApi {
-  const nav = createNavigator();
-  const tree = (
-    <ScreenSizeProvider>
-      <NavigatorHost navigator={nav} />
-    </ScreenSizeProvider>
-  );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return nav;
-}
 
 async function openReport(result: unknown[] | null, options?: { strict?: boolean }) {
   apiGetMock.mockResolvedValueOnce(result);

@@ -1,5 +1,21 @@
 // Helpers shared by the page tests.
+import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
+import { ScreenSizeProvider } from './platform/screen_size';
 import { decodeRateReply } from './rate_reply';
+
+/** An empty navigation stack as the app draws it; `strict` runs effects twice, as development does. */
+export function renderHost({ strict = false } = {}): NavigatorApi {
+  const nav = createNavigator();
+  const tree = (
+    <ScreenSizeProvider>
+      <NavigatorHost navigator={nav} />
+    </ScreenSizeProvider>
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return nav;
+}
 
 /** A reply as apiGet hands it over: parsed by the app's own reader, numbers in their written form. */
 export function reply(json: string): unknown[] {
