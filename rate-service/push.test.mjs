@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { createPushChannel } from './push_channel.mjs';
+import { servePushChannel } from './push_test_server.mjs';
 import { parsePushArgs, sendPush } from './push.mjs';
 
 describe('push command line', () => {
@@ -43,14 +43,7 @@ describe('sending', () => {
   const received = [];
 
   beforeAll(async () => {
-    channel = createPushChannel();
-    server = http.createServer((req, res) => {
-      const route = channel.routes[`${req.method} ${new URL(req.url, 'http://x').pathname}`];
-      if (route) route(req, res);
-      else res.writeHead(404).end();
-    });
-    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = server.address().port;
+    ({ channel, server, port } = await servePushChannel());
     await new Promise((resolve) => {
       app = http.get({ host: '127.0.0.1', port, path: '/push/events' }, (res) => {
         res.setEncoding('utf8');

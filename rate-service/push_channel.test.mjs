@@ -1,21 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { createPushChannel } from './push_channel.mjs';
+import { servePushChannel } from './push_test_server.mjs';
 
 let channel;
 let server;
 let port;
 
 beforeEach(async () => {
-  channel = createPushChannel();
-  server = http.createServer((req, res) => {
-    const route = channel.routes[`${req.method} ${new URL(req.url, 'http://x').pathname}`];
-    if (route) route(req, res);
-    else res.writeHead(404).end();
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = server.address().port;
+  ({ channel, server, port } = await servePushChannel());
 });
 
 afterEach(async () => {
