@@ -44,13 +44,17 @@ test('the slide takes 800 ms on the fast-out-slow-in curve, neighbours drawn sma
   const home = await startAtHome(page);
   await settled(home);
   await page.clock.runFor(PERIOD);
-  const motion = await home.locator('[data-track]').evaluate((el) =>
-    el.getAnimations().map((a) => {
-      const { duration, easing } = a.effect!.getTiming();
-      return { duration, easing };
-    }),
-  );
-  expect(motion).toEqual([{ duration: 800, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' }]);
+  // The slide starts with the next frame (in real time).
+  await expect
+    .poll(() =>
+      home.locator('[data-track]').evaluate((el) =>
+        el.getAnimations().map((a) => {
+          const { duration, easing } = a.effect!.getTiming();
+          return { duration, easing };
+        }),
+      ),
+    )
+    .toEqual([{ duration: 800, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' }]);
   await settled(home);
   expect(await markNeighbour(home, 'next')).toBe(BAN7);
   const widths = await home
@@ -76,6 +80,7 @@ for (const [heldAtMs, picture, dots] of [
     await settled(home);
     await page.clock.runFor(PERIOD);
     const track = home.locator('[data-track]');
+    await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(1);
     const drawnX = await track.evaluate((el, ms) => {
       const [slide] = el.getAnimations();
       slide.pause();

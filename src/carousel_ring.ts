@@ -17,8 +17,9 @@ export const MIN_RING = 6;
 // Released faster than this (pages per millisecond, about 0.3 px/ms on a phone) is a flick.
 const FLICK_SPEED = 0.001;
 const VELOCITY_WINDOW_MS = 100;
-// Scale keyframes per move: enough for the scale to follow the eased position smoothly.
-const SCALE_SAMPLES = 20;
+// Scale keyframes per move, evenly in position: straight lines between them stay within half a
+// pixel of the curve.
+const SCALE_STEPS = 6;
 
 /** The cubic Bézier timing curve (0, 0)-(a, b)-(c, d)-(1, 1): x(s) solved by bisection. */
 function bezier(a: number, b: number, c: number, d: number): (x: number) => number {
@@ -55,6 +56,16 @@ export function snapTarget(pos: number, velocity: number): number {
 }
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
+const ignore = () => undefined;
+
+// Calls `fn` once the next frame is under way: an empty animation is ready then. Unlike
+// requestAnimationFrame it is not held by page clocks that tests install. Cancel to drop it.
+function afterNextFrame(fn: () => void): Animation {
+  const marker = new Animation(new KeyframeEffect(null, null, 1), document.timeline);
+  marker.play();
+  marker.ready.then(fn, ignore);
+  return marker;
+}
 const trackTransform = (pos: number) => `translateX(${-pos * 100}%)`;
 const scaleTransform = (progress: number) => `scale(${slideScale(progress)})`;
 
@@ -100,6 +111,7 @@ export class CarouselRing {
   private pos = 0;
   private reported: number | null = null;
   private motion: Motion | null = null;
+  private pending: { marker: Animation; target: number } | null = null;
   private drag: Drag | null = null;
   private frame = 0;
 
@@ -126,7 +138,7 @@ export class CarouselRing {
   /** Auto-play: one page forward, from wherever the ring is now. */
   next(): void {
     if (this.drag) return;
-    const target = (this.motion ? this.motion.to : Math.round(this.pos)) + 1;
+    const target = (this.heading() ?? Math.round(this.pos)) + 1;
     this.moveTo(target, AUTO_PLAY_SPEED_MS);
   }
 
@@ -136,8 +148,9 @@ export class CarouselRing {
       const target = Math.round(this.drag.pos);
       this.endDrag();
       this.jump(target);
-    } else if (this.motion) {
-      const target = this.motion.to;
+    } else {
+      const target = this.heading();
+      if (target === null) return;
       this.stopMotion();
       this.jump(target);
     }
@@ -162,44 +175,56 @@ export class CarouselRing {
     if (!motion) return this.pos;
     const time = motion.track.currentTime;
     if (typeof time !== 'number') return motion.from;
-    return motion.from + (motion.to - motion.from) * fastOutSlowIn(time / motion.duration);
+    const progress = fastOutSlowIn(time / motion.duration);
+    return motion.from + (motion.to - motion.from) * progress;
+  }
+
+  // The page a move under way or about to start is going to.
+  private heading(): number | null {
+    return this.motion?.to ?? this.pending?.target ?? null;
+  }
+
+  private canAnimate(): boolean {
+    return (
+      typeof this.track.animate === 'function' &&
+      typeof Animation === 'function' &&
+      typeof KeyframeEffect === 'function' &&
+      !this.reducedMotion?.matches
+    );
   }
 
   private moveTo(target: number, duration: number): void {
     const from = this.currentPos();
     this.stopMotion();
-    const canAnimate = typeof this.track.animate === 'function' && !this.reducedMotion?.matches;
-    if (!canAnimate || Math.abs(target - from) < 1e-3) {
+    if (!this.canAnimate() || Math.abs(target - from) < 1e-3) {
       this.jump(target);
       return;
     }
-    // Only the compositor's animations start in this frame; the final values are written now
-    // so that nothing is left to commit when they end. The rest waits until they run.
-    const timing = { duration, easing: FAST_OUT_SLOW_IN };
+    // A timer or an input event comes at any point of a frame, and the frame that starts a
+    // compositor animation needs a whole frame's time on the main thread: wait for a fresh one.
+    this.box.dataset.animating = 'true';
+    const marker = afterNextFrame(() => {
+      this.pending = null;
+      this.startMotion(from, target, duration);
+    });
+    this.pending = { marker, target };
+  }
+
+  // Only the ring's own animation starts in this frame, its final value written inline so that
+  // nothing is left to commit when it ends. The rest follows once the compositor runs it.
+  private startMotion(from: number, target: number, duration: number): void {
+    const timing: KeyframeEffectOptions = { duration, easing: FAST_OUT_SLOW_IN };
     const track = this.track.animate(
       [{ transform: trackTransform(from) }, { transform: trackTransform(target) }],
       timing,
     );
     this.setTrack(target);
-    const all = [track];
-    const low = Math.min(from, target) - HALF_VIEW - 0.5;
-    const high = Math.max(from, target) + HALF_VIEW + 0.5;
-    this.slots.forEach((slot, i) => {
-      if (slot <= low || slot >= high) return;
-      const frames: Keyframe[] = [];
-      for (let k = 0; k <= SCALE_SAMPLES; k += 1) {
-        const at = from + (target - from) * fastOutSlowIn(k / SCALE_SAMPLES);
-        frames.push({ offset: k / SCALE_SAMPLES, transform: scaleTransform(slot - at) });
-      }
-      all.push(this.inners[i].animate(frames, { duration, easing: 'linear' }));
-      this.setScale(i, slot - target);
-    });
-    const motion: Motion = { from, to: target, duration, track, all };
+    const motion: Motion = { from, to: target, duration, track, all: [track] };
     this.motion = motion;
-    this.box.dataset.animating = 'true';
-    const ignore = () => undefined;
     track.ready.then(() => {
-      if (this.motion === motion) this.arrive(target);
+      if (this.motion !== motion) return;
+      this.scaleAlong(motion, timing);
+      this.arrive(target);
     }, ignore);
     track.finished.then(() => {
       if (this.motion !== motion) return;
@@ -208,7 +233,29 @@ export class CarouselRing {
     }, ignore);
   }
 
+  // The pages in sight scale with the ring, in step with its animation: keyframe offsets are
+  // eased progress, that is position. They start a frame or two late, by less than a pixel.
+  private scaleAlong(motion: Motion, timing: KeyframeEffectOptions): void {
+    const { from, to } = motion;
+    const low = Math.min(from, to) - HALF_VIEW - 0.5;
+    const high = Math.max(from, to) + HALF_VIEW + 0.5;
+    this.slots.forEach((slot, i) => {
+      if (slot <= low || slot >= high) return;
+      const frames: Keyframe[] = [];
+      for (let k = 0; k <= SCALE_STEPS; k += 1) {
+        const at = from + ((to - from) * k) / SCALE_STEPS;
+        frames.push({ offset: k / SCALE_STEPS, transform: scaleTransform(slot - at) });
+      }
+      const scale = this.inners[i].animate(frames, timing);
+      scale.startTime = motion.track.startTime;
+      motion.all.push(scale);
+      this.setScale(i, slot - to);
+    });
+  }
+
   private stopMotion(): void {
+    this.pending?.marker.cancel();
+    this.pending = null;
     const motion = this.motion;
     if (!motion) return;
     this.motion = null;
@@ -328,10 +375,14 @@ export class CarouselRing {
     this.moveTo(Math.round(drag.pos), SETTLE_MS);
   };
 
+  // The last move may not have been drawn yet: the settle starts from where the finger left it.
   private endDrag(): void {
+    const drag = this.drag;
     this.drag = null;
+    if (!this.frame) return;
     window.cancelAnimationFrame(this.frame);
     this.frame = 0;
+    if (drag) this.drawStill(drag.pos);
   }
 }
 
