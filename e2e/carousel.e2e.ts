@@ -143,13 +143,29 @@ test('covered by the price history page it stands still, and moves at the first 
 }) => {
   const home = await startAtHome(page);
   await page.clock.runFor(PERIOD);
-  expect(await settled(home)).toMatchObject({ active: BAN1, dots: '.X.' });
   let elapsed = PERIOD;
+  // The slide is held half way, so that it is still under way when the page gets covered.
+  const track = home.locator('[data-track]');
+  await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(1);
+  await track.evaluate((el) => {
+    const [slide] = el.getAnimations();
+    slide.pause();
+    slide.currentTime = 300;
+  });
 
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Price History' }).tap();
   await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
   await expect(home).toHaveAttribute('inert');
+  // Cut short, it ended on the page it was going to.
+  expect(await carouselState(home)).toEqual({
+    realIndex: 1,
+    active: BAN1,
+    dots: '.X.',
+    animating: false,
+  });
+  const strip = home.getByTestId('banner-strip');
+  expect(await strip.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
   await page.clock.runFor(3 * PERIOD + PERIOD / 2);
   elapsed += 3 * PERIOD + PERIOD / 2;
   expect(await carouselState(home)).toMatchObject({ realIndex: 1, dots: '.X.' });
@@ -160,6 +176,21 @@ test('covered by the price history page it stands still, and moves at the first 
   const nextTick = Math.ceil(elapsed / PERIOD) * PERIOD;
   await page.clock.runFor(nextTick - elapsed - 1);
   expect(await carouselState(home)).toMatchObject({ realIndex: 1 });
+  expect(await markNeighbour(home, 'next')).toBe(BAN7);
   await page.clock.runFor(1);
   expect(await settled(layer(page, 1))).toMatchObject({ active: BAN7, dots: '..X' });
+  expect(await activeIsMarked(home)).toBe(true);
+});
+
+test('with reduced motion the carousel jumps a page at each tick', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const home = await startAtHome(page);
+  await page.clock.runFor(PERIOD);
+  expect(await carouselState(home)).toEqual({
+    realIndex: 1,
+    active: BAN1,
+    dots: '.X.',
+    animating: false,
+  });
+  expect(await markNeighbour(home, 'next')).toBe(BAN7);
 });

@@ -98,6 +98,15 @@ describe('CarouselWithDotsPage', () => {
     }
   });
 
+  it('is not held for good by a touch that the covering page cut short', () => {
+    const nav = renderCarousel(PATHS);
+    fireEvent.pointerDown(box());
+    act(() => void nav.push(<div>price history</div>));
+    act(() => nav.pop());
+    act(() => vi.advanceTimersByTime(AUTO_PLAY_PERIOD_MS));
+    expect(box().dataset.index).toBe('1');
+  });
+
   describe('a drag', () => {
     // 412 wide: one page is 329.6 px.
     beforeEach(

@@ -59,10 +59,15 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
     };
   }, [count]);
 
+  const releaseRef = useRef<() => void>(() => undefined);
+
   useEffect(() => {
     topmostRef.current = topmost;
-    // Covered pages skip style work: a move cut short there would never be seen to end.
-    if (!topmost) ringRef.current?.settleNow();
+    if (topmost) return;
+    // Covered pages skip style work: a move cut short there would never be seen to end, and a
+    // touch cut short there may never be lifted.
+    ringRef.current?.settleNow();
+    releaseRef.current();
   }, [topmost]);
 
   // Our own timer, 4 s start to start; a covered page skips its tick and keeps the rhythm.
@@ -85,6 +90,7 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
       touching = false;
       start();
     };
+    releaseRef.current = onUp;
     const box = boxRef.current;
     const downs = ['pointerdown', 'touchstart'] as const;
     const ups = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;

@@ -137,8 +137,9 @@ export class CarouselRing {
 
   /** Auto-play: one page forward, from wherever the ring is now. */
   next(): void {
-    if (this.drag) return;
-    const target = (this.heading() ?? Math.round(this.pos)) + 1;
+    // A move still waiting for its frame (a hidden tab draws none) is not stacked upon.
+    if (this.drag || this.pending) return;
+    const target = (this.motion?.to ?? Math.round(this.pos)) + 1;
     this.moveTo(target, AUTO_PLAY_SPEED_MS);
   }
 
@@ -276,7 +277,7 @@ export class CarouselRing {
     this.place(centre);
     this.slots.forEach((slot, i) => this.setScale(i, slot - centre));
     this.report(centre);
-    if (!this.drag && !this.motion) this.box.dataset.animating = 'false';
+    if (!this.drag && !this.motion && !this.pending) this.box.dataset.animating = 'false';
   }
 
   // Gives each slide the slot of its residue class nearest the centre page. Every position a
