@@ -160,6 +160,8 @@ export class CarouselRing {
   destroy(): void {
     this.stopMotion();
     window.cancelAnimationFrame(this.frame);
+    // The slides may outlive this ring (a ring of another size takes them over).
+    for (const slide of this.slides) delete slide.dataset.current;
     this.box.removeEventListener('pointerdown', this.onDown);
     this.box.removeEventListener('pointermove', this.onMove);
     this.box.removeEventListener('pointerup', this.onUp);
