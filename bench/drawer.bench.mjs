@@ -70,9 +70,11 @@ await withApp(async ({ page, appUrl }) => {
   // Count every carousel's slide changes over two auto-play periods, and the paint work.
   await page.evaluate(() => {
     window.__slides = [];
-    document.querySelectorAll('[data-nav-entry] .swiper').forEach((el, i) => {
+    document.querySelectorAll('[data-nav-entry] [data-testid=banner-carousel]').forEach((el, i) => {
       window.__slides[i] = 0;
-      el.swiper.on('slideChange', () => (window.__slides[i] += 1));
+      new MutationObserver(() => (window.__slides[i] += 1)).observe(el, {
+        attributeFilter: ['data-index'],
+      });
     });
   });
   const stackedPaint = await paintWork(page, 8000);

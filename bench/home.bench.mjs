@@ -107,15 +107,16 @@ await withApp(async ({ context, page, appUrl }) => {
   await page.waitForTimeout(1000);
   const cdp = await cdpSession(page);
   await setCpuThrottling(cdp, 4);
-  const realIndex = (layer) => layer.locator('.swiper').evaluate((el) => el.swiper.realIndex);
+  const pageIndex = (layer) =>
+    layer.getByTestId('banner-carousel').evaluate((el) => el.dataset.index);
 
   // Three auto-play ticks (4 s apart), each followed by its 800 ms slide.
   const SLIDES = 3;
   const slide = await countDroppedFrames(page, async () => {
     for (let i = 0; i < SLIDES; i++) {
-      const from = await realIndex(home);
+      const from = await pageIndex(home);
       await page.waitForFunction(
-        (index) => document.querySelectorAll('.swiper')[0].swiper.realIndex !== index,
+        (index) => document.querySelector('[data-testid=banner-carousel]').dataset.index !== index,
         from,
         { timeout: 6000, polling: 50 },
       );

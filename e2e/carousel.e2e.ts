@@ -44,26 +44,71 @@ test('the slide takes 800 ms on the fast-out-slow-in curve, neighbours drawn sma
   const home = await startAtHome(page);
   await settled(home);
   await page.clock.runFor(PERIOD);
-  const motion = await home.locator('.swiper-wrapper').evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { duration: style.transitionDuration, easing: style.transitionTimingFunction };
-  });
-  expect(motion).toEqual({ duration: '0.8s', easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
+  // The slide starts with the next frame (in real time).
+  await expect
+    .poll(() =>
+      home.locator('[data-track]').evaluate((el) =>
+        el.getAnimations().map((a) => {
+          const { duration, easing } = a.effect!.getTiming();
+          return { duration, easing };
+        }),
+      ),
+    )
+    .toEqual([{ duration: 800, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' }]);
   await settled(home);
+  expect(await markNeighbour(home, 'next')).toBe(BAN7);
   const widths = await home
-    .locator('.swiper-slide')
-    .evaluateAll((slides) =>
-      slides
-        .filter(
-          (s) =>
-            s.classList.contains('swiper-slide-active') ||
-            s.classList.contains('swiper-slide-next'),
-        )
-        .map((s) => s.firstElementChild!.getBoundingClientRect().width),
+    .getByTestId('banner-strip')
+    .evaluate((strip) =>
+      ['[data-current]', '[data-mark]'].map(
+        (s) => strip.querySelector(s)!.firstElementChild!.getBoundingClientRect().width,
+      ),
     );
   expect(widths[0]).toBeCloseTo(412 * 0.8, 0);
   expect(widths[1]).toBeLessThan(widths[0] * 0.95);
 });
+
+// Held at a known point of the slide (the page clock does not drive animations), then touched.
+for (const [heldAtMs, picture, dots] of [
+  [200, LOGO, 'X..'],
+  [400, BAN1, '.X.'],
+] as const) {
+  test(`a touch ${heldAtMs} ms into a slide holds it where it is drawn; lifting it settles on the nearer page`, async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    await settled(home);
+    await page.clock.runFor(PERIOD);
+    const track = home.locator('[data-track]');
+    await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(1);
+    const drawnX = await track.evaluate((el, ms) => {
+      const [slide] = el.getAnimations();
+      slide.pause();
+      slide.currentTime = ms;
+      return new DOMMatrix(getComputedStyle(el).transform).m41;
+    }, heldAtMs);
+    expect(drawnX).toBeLessThan(-5);
+    expect(drawnX).toBeGreaterThan(-412 * 0.8 + 5);
+
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await home.getByTestId('banner-carousel').boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const held = await home.getByTestId('banner-carousel').evaluate((el) => ({
+      x: new DOMMatrix(getComputedStyle(el.querySelector('[data-track]')!).transform).m41,
+      running: el.getAnimations({ subtree: true }).length,
+    }));
+    expect(held.running).toBe(0);
+    expect(held.x).toBeCloseTo(drawnX, 0);
+    expect((await carouselState(home)).animating).toBe(true);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await settled(home)).toMatchObject({ active: picture, dots });
+    expect(await markNeighbour(home, 'next')).not.toBeNull();
+    expect(await markNeighbour(home, 'prev')).not.toBeNull();
+    expect(await activeIsMarked(home)).toBe(false);
+  });
+}
 
 test('a backwards swipe from the first picture shows the last', async ({ page }) => {
   const home = await startAtHome(page);
@@ -98,13 +143,29 @@ test('covered by the price history page it stands still, and moves at the first 
 }) => {
   const home = await startAtHome(page);
   await page.clock.runFor(PERIOD);
-  expect(await settled(home)).toMatchObject({ active: BAN1, dots: '.X.' });
   let elapsed = PERIOD;
+  // The slide is held half way, so that it is still under way when the page gets covered.
+  const track = home.locator('[data-track]');
+  await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(1);
+  await track.evaluate((el) => {
+    const [slide] = el.getAnimations();
+    slide.pause();
+    slide.currentTime = 300;
+  });
 
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Price History' }).tap();
   await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
   await expect(home).toHaveAttribute('inert');
+  // Cut short, it ended on the page it was going to.
+  expect(await carouselState(home)).toEqual({
+    realIndex: 1,
+    active: BAN1,
+    dots: '.X.',
+    animating: false,
+  });
+  const strip = home.getByTestId('banner-strip');
+  expect(await strip.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
   await page.clock.runFor(3 * PERIOD + PERIOD / 2);
   elapsed += 3 * PERIOD + PERIOD / 2;
   expect(await carouselState(home)).toMatchObject({ realIndex: 1, dots: '.X.' });
@@ -115,6 +176,21 @@ test('covered by the price history page it stands still, and moves at the first 
   const nextTick = Math.ceil(elapsed / PERIOD) * PERIOD;
   await page.clock.runFor(nextTick - elapsed - 1);
   expect(await carouselState(home)).toMatchObject({ realIndex: 1 });
+  expect(await markNeighbour(home, 'next')).toBe(BAN7);
   await page.clock.runFor(1);
   expect(await settled(layer(page, 1))).toMatchObject({ active: BAN7, dots: '..X' });
+  expect(await activeIsMarked(home)).toBe(true);
+});
+
+test('with reduced motion the carousel jumps a page at each tick', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const home = await startAtHome(page);
+  await page.clock.runFor(PERIOD);
+  expect(await carouselState(home)).toEqual({
+    realIndex: 1,
+    active: BAN1,
+    dots: '.X.',
+    animating: false,
+  });
+  expect(await markNeighbour(home, 'next')).toBe(BAN7);
 });

@@ -63,7 +63,10 @@ test('the home page is laid out as the design says', async ({ page }) => {
   expect(carousel.width).toBe(412);
   expect(carousel.height).toBeCloseTo(206, 0);
   expect(carousel.y - (bar.y + bar.height)).toBeCloseTo(25, 0);
-  const centre = (await home.locator('.swiper-slide-active').boundingBox())!;
+  const centre = (await home
+    .getByTestId('banner-carousel')
+    .locator('[data-current]')
+    .boundingBox())!;
   expect(centre.width).toBeCloseTo(412 * 0.8, 0);
   const dot = (await home.getByTestId('banner-dots').locator('div').first().boundingBox())!;
   expect([dot.width, dot.height]).toEqual([8, 8]);

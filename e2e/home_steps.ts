@@ -58,23 +58,21 @@ export interface CarouselState {
   animating: boolean;
 }
 
-/** What the carousel of one page shows: Swiper's index, the centre picture, the dots (X dark). */
+/** What the carousel of one page shows: its page index, the centre picture, the dots (X dark). */
 export function carouselState(page: Locator): Promise<CarouselState> {
   return page.getByTestId('banner-strip').evaluate((strip) => {
-    const el = strip.querySelector('.swiper') as HTMLElement & {
-      swiper: { realIndex: number; animating: boolean };
-    };
+    const box = strip.querySelector<HTMLElement>('[data-testid=banner-carousel]')!;
     const dots = Array.from(strip.querySelectorAll<HTMLElement>('[data-testid=banner-dots] > div'));
     return {
-      realIndex: el.swiper.realIndex,
-      active: strip.querySelector('.swiper-slide-active img')?.getAttribute('src') ?? null,
+      realIndex: Number(box.dataset.index),
+      active: strip.querySelector('[data-current] img')?.getAttribute('src') ?? null,
       dots: dots.map((d) => (d.dataset.dot === 'current' ? 'X' : '.')).join(''),
-      animating: el.swiper.animating,
+      animating: box.dataset.animating === 'true',
     };
   });
 }
 
-/** Waits (in real time: CSS transitions do not follow the page clock) until a slide has settled. */
+/** Waits (in real time: animations do not follow the page clock) until a slide has settled. */
 export async function settled(page: Locator): Promise<CarouselState> {
   await expect
     .poll(async () => (await carouselState(page)).animating, { timeout: 5000 })
@@ -82,22 +80,36 @@ export async function settled(page: Locator): Promise<CarouselState> {
   return carouselState(page);
 }
 
-/** Marks the slide now beside the centre one ('next' or 'prev'), to see later where it went. */
+/**
+ * Marks the slide drawn now beside the centre one ('next' at the right, 'prev' at the left), to
+ * see later where it went. Null when no slide stands there.
+ */
 export function markNeighbour(page: Locator, side: 'next' | 'prev'): Promise<string | null> {
   return page.getByTestId('banner-strip').evaluate((strip, which) => {
     for (const s of strip.querySelectorAll('[data-mark]')) s.removeAttribute('data-mark');
-    const slide = strip.querySelector(`.swiper-slide-${which}`);
+    const box = strip.querySelector('[data-testid=banner-carousel]')!.getBoundingClientRect();
+    const page = box.width * 0.8;
+    const x = box.x + box.width / 2 + (which === 'next' ? page : -page);
+    const slide = Array.from(strip.querySelectorAll<HTMLElement>('[data-slide]')).find((s) => {
+      const r = s.getBoundingClientRect();
+      return Math.abs(r.x + r.width / 2 - x) < 1;
+    });
     slide?.setAttribute('data-mark', which);
     return slide?.querySelector('img')?.getAttribute('src') ?? null;
   }, side);
 }
 
+/** Whether the slide drawn in the centre is the marked one and the one the carousel calls current. */
 export function activeIsMarked(page: Locator): Promise<boolean> {
-  return page
-    .getByTestId('banner-strip')
-    .evaluate(
-      (strip) => strip.querySelector('.swiper-slide-active')?.hasAttribute('data-mark') ?? false,
-    );
+  return page.getByTestId('banner-strip').evaluate((strip) => {
+    const box = strip.querySelector('[data-testid=banner-carousel]')!.getBoundingClientRect();
+    const x = box.x + box.width / 2;
+    const centre = Array.from(strip.querySelectorAll<HTMLElement>('[data-slide]')).find((s) => {
+      const r = s.getBoundingClientRect();
+      return Math.abs(r.x + r.width / 2 - x) < 1;
+    });
+    return !!centre && centre.hasAttribute('data-mark') && centre.hasAttribute('data-current');
+  });
 }
 
 /** Waits until every picture in the top layer has loaded (for screenshots). */
