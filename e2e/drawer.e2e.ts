@@ -71,6 +71,16 @@ test('"Home" opens a second, fresh home page that loads anew', async ({ page }) 
   const first = await startAtHome(page);
   await expect(first.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
   const hold = await holdRateReplies(page);
+  await page.evaluate(() => {
+    const flights: string[] = [];
+    (window as unknown as { flights: string[] }).flights = flights;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLImageElement && node.classList.contains('nav-flight'))
+            flights.push(node.getAttribute('src')!);
+    }).observe(document.body, { childList: true });
+  });
   await choose(page, 'Home');
   expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
   const second = layer(page, 2);
@@ -82,11 +92,14 @@ test('"Home" opens a second, fresh home page that loads anew', async ({ page }) 
   await expect(first).toHaveAttribute('inert');
   await expect(first.getByRole('dialog')).toHaveCount(0);
   await expect(first.getByTestId('rate-texts')).toContainText('Rs.120/-');
-  // The hen is the shared element of the page on top only.
-  const names = await page
-    .locator('img[src="assets/chickgif.gif"]')
-    .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).viewTransitionName));
-  expect(names).toEqual(['none', expect.stringMatching(/^shared-/)]);
+  // The hen flew over to the new page: its copy is gone and both pages show their own again.
+  expect(await page.evaluate(() => (window as unknown as { flights: string[] }).flights)).toEqual([
+    'assets/chickgif.gif',
+  ]);
+  await expect(page.locator('.nav-flight')).toHaveCount(0);
+  for (const home of [first, second]) {
+    await expect(home.locator('img[src="assets/chickgif.gif"]')).toHaveCSS('visibility', 'visible');
+  }
 });
 
 test('"Home", "Home", "Price History" stack three home pages and a price history page', async ({

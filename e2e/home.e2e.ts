@@ -101,16 +101,50 @@ test('the home page is laid out as the design says', async ({ page }) => {
   const pictures = await cards.evaluateAll((els) =>
     els.map((el) => {
       const img = el.querySelector('img')!;
-      const filter = getComputedStyle(img).filter;
-      const id = /url\("?#([^")]+)"?\)/.exec(filter)?.[1] ?? '';
       return {
         height: img.getBoundingClientRect().height,
         fit: getComputedStyle(img).objectFit,
-        found: !!document.getElementById(id),
       };
     }),
   );
-  expect(pictures).toEqual(Array(4).fill({ height: 100, fit: 'cover', found: true }));
+  expect(pictures).toEqual(Array(4).fill({ height: 100, fit: 'cover' }));
+  // Each picture is shown through the linear-to-sRGB curve: a curved copy of the packaged file.
+  await expect
+    .poll(() => cards.evaluateAll((els) => els.map((el) => el.querySelector('img')!.src)))
+    .toEqual(Array(4).fill(expect.stringMatching(/^blob:/)));
+  const packaged = [
+    'assets/pelto1.jpg',
+    'assets/pelto2.jpg',
+    'assets/pelto4.webp',
+    'assets/pelto5.jpg',
+  ];
+  const curve = await cards.evaluateAll(async (els, files) => {
+    const pixels = async (src: string) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [picture.naturalWidth, picture.naturalHeight];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    let worst = 0;
+    for (const [index, el] of els.entries()) {
+      const [original, shown] = await Promise.all([
+        pixels(files[index]),
+        pixels(el.querySelector('img')!.src),
+      ]);
+      for (let i = 0; i < original.length; i += 4 * 97) {
+        for (let c = 0; c < 3; c += 1) {
+          const expected = 255 * (original[i + c] / 255) ** (1 / 2.2);
+          worst = Math.max(worst, Math.abs(shown[i + c] - expected));
+        }
+      }
+    }
+    return worst;
+  }, packaged);
+  expect(curve).toBeLessThanOrEqual(1);
 });
 
 test('the rate card only ripples when tapped', async ({ page }) => {

@@ -26,14 +26,10 @@ export async function startAtHome(page: Page): Promise<Locator> {
   return home;
 }
 
-/** While a view transition runs, its snapshot takes every touch: wait for it to end (real time). */
+/** Waits (in real time: animations do not follow the page clock) until a page change has ended. */
 export async function pageTransitionDone(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        () => !(document as Document & { activeViewTransition?: unknown }).activeViewTransition,
-      ),
-    )
+    .poll(() => page.evaluate(() => !document.documentElement.hasAttribute('data-nav-transition')))
     .toBe(true);
 }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
@@ -13,6 +13,12 @@ import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { usePageLoad } from './page_load';
 import { DrawerControl, NavigationDrawerWidget } from './drawer';
+import {
+  ensureGammaFilter,
+  GAMMA_FILTER_ID,
+  prepareGammaPicture,
+  useGammaPicture,
+} from './gamma_filter';
 import './home.css';
 
 const BANNER_IMAGES: readonly string[] = [
@@ -118,7 +124,7 @@ const RatePanel = memo(function RatePanel({
   rateList: readonly unknown[];
   dateText: string;
 }) {
-  const gifStyle = useSharedTag('');
+  const shared = useSharedTag('');
   return (
     <div data-testid="rate-panel" className="rate-panel">
       <div className="rate-panel-upper">
@@ -133,7 +139,7 @@ const RatePanel = memo(function RatePanel({
           alt=""
           draggable={false}
           className="rate-card-gif"
-          style={gifStyle}
+          {...shared}
         />
         <div data-testid="rate-texts" className="rate-texts">
           <RateTexts rateList={rateList} dateText={dateText} />
@@ -143,13 +149,17 @@ const RatePanel = memo(function RatePanel({
   );
 });
 
-const InfoCardView = memo(function InfoCardView({
-  card,
-  filterId,
-}: {
-  card: InfoCard;
-  filterId: string;
-}) {
+// The card pictures go through the linear-to-sRGB gamma curve, which lightens them: a copy
+// made once, or the same curve as a filter until the copy is there.
+const pictureFilter = { filter: `url(#${GAMMA_FILTER_ID})` };
+
+/** Starts making the pictures the home page shows through the gamma curve. */
+export function prepareHomePictures(): void {
+  for (const card of INFO_CARDS) void prepareGammaPicture(card.picture);
+}
+
+const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
+  const curved = useGammaPicture(card.picture);
   return (
     <div
       data-testid="info-card"
@@ -157,11 +167,11 @@ const InfoCardView = memo(function InfoCardView({
       style={{ backgroundColor: card.color, borderRadius: card.radius }}
     >
       <img
-        src={card.picture}
+        src={curved ?? card.picture}
         alt=""
         draggable={false}
         className="info-card-picture"
-        style={{ filter: `url(#${filterId})` }}
+        style={curved ? undefined : pictureFilter}
       />
       <div className="info-card-gap" />
       <div
@@ -172,22 +182,6 @@ const InfoCardView = memo(function InfoCardView({
     </div>
   );
 });
-
-// The card pictures go through the linear-to-sRGB gamma curve, which lightens them.
-function GammaFilter({ id }: { id: string }) {
-  const exponent = 1 / 2.2;
-  return (
-    <svg width="0" height="0" className="gamma-filter" aria-hidden="true" focusable="false">
-      <filter id={id} colorInterpolationFilters="sRGB">
-        <feComponentTransfer>
-          <feFuncR type="gamma" amplitude="1" exponent={exponent} offset="0" />
-          <feFuncG type="gamma" amplitude="1" exponent={exponent} offset="0" />
-          <feFuncB type="gamma" amplitude="1" exponent={exponent} offset="0" />
-        </feComponentTransfer>
-      </filter>
-    </svg>
-  );
-}
 
 const gap = (height: number) => <div className="home-gap" style={{ height }} />;
 
@@ -202,7 +196,8 @@ export function Home_Page() {
   const controller = useRef<HTMLDivElement | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();
-  const filterId = `lin2srgb-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // Made at start-up already; a page shown on its own (tests) makes it here.
+  useLayoutEffect(() => ensureGammaFilter(), []);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -258,7 +253,6 @@ export function Home_Page() {
 
   return (
     <div data-testid="home-page" className="home-page">
-      <GammaFilter id={filterId} />
       <AppBar position="static" elevation={4} className="home-bar" sx={BAR_SX}>
         <Toolbar>
           <DrawerControl onOpen={openDrawer} />
@@ -277,19 +271,19 @@ export function Home_Page() {
         </PieceBoundary>
         {gap(5)}
         <PieceBoundary name="Info card 1">
-          <InfoCardView card={INFO_CARDS[0]} filterId={filterId} />
+          <InfoCardView card={INFO_CARDS[0]} />
         </PieceBoundary>
         {gap(15)}
         <PieceBoundary name="Info card 2">
-          <InfoCardView card={INFO_CARDS[1]} filterId={filterId} />
+          <InfoCardView card={INFO_CARDS[1]} />
         </PieceBoundary>
         {gap(15)}
         <PieceBoundary name="Info card 3">
-          <InfoCardView card={INFO_CARDS[2]} filterId={filterId} />
+          <InfoCardView card={INFO_CARDS[2]} />
         </PieceBoundary>
         {gap(15)}
         <PieceBoundary name="Info card 4">
-          <InfoCardView card={INFO_CARDS[3]} filterId={filterId} />
+          <InfoCardView card={INFO_CARDS[3]} />
         </PieceBoundary>
       </div>
     </div>

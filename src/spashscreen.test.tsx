@@ -6,7 +6,10 @@ import { resetMobiletokenForTests } from './clsfunction';
 import { main } from './main';
 import type { Root } from 'react-dom/client';
 
-vi.mock('./home', () => ({ Home_Page: () => <p>home page</p> }));
+vi.mock('./home', () => ({
+  Home_Page: () => <p>home page</p>,
+  prepareHomePictures: () => undefined,
+}));
 
 const never = () => new Promise<never>(() => {});
 

@@ -13,10 +13,12 @@
 //     The same browser and context without the app (for pages made with page.setContent).
 //   const cdp = await cdpSession(page)
 //   await setCpuThrottling(cdp, 4)            1 turns throttling off
-//   const { frames, dropped, states } = await countDroppedFrames(page, () => action())
+//   const { frames, dropped, janky, states } = await countDroppedFrames(page, () => action())
 //     Traces the compositor around `await action()` and counts the page's PipelineReporter
 //     frames: `frames` all that had something to show, `dropped` those in STATE_DROPPED,
-//     `states` the count per state. requestAnimationFrame timestamps cannot show drops.
+//     `janky` the dropped ones Chromium marks as affecting smoothness (an animation or a scroll
+//     was running: a stutter one sees, not a late first frame), `states` the count per state.
+//     requestAnimationFrame timestamps cannot show drops.
 //   const events = await recordTrace(page, categories, () => action())
 //     The raw trace events of the page around the action.
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
@@ -190,16 +192,18 @@ export async function countDroppedFrames(page, action) {
       .map((e) => e.pid),
   );
   const states = {};
+  let janky = 0;
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
     if (renderers.size > 0 && !renderers.has(e.pid)) continue;
     const state = e.args?.frame_reporter?.state ?? 'unknown';
     states[state] = (states[state] ?? 0) + 1;
+    if (state === 'STATE_DROPPED' && e.args.frame_reporter.affects_smoothness) janky += 1;
   }
   const frames = Object.entries(states)
     .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
     .reduce((sum, [, n]) => sum + n, 0);
-  return { frames, dropped: states.STATE_DROPPED ?? 0, states };
+  return { frames, dropped: states.STATE_DROPPED ?? 0, janky, states };
 }
 
 export async function heapAndDom(cdp) {

@@ -6,11 +6,18 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
 import './navigator.css';
+import {
+  afterNextFrame,
+  canAnimate,
+  inNextTask,
+  playPageTransition,
+  sharedTagProps,
+  type PageTransition,
+} from './page_transition';
 
 /** Answers whether the entry may be left: true lets the back action remove it. */
 export type BackHook = () => boolean | Promise<boolean>;
@@ -199,167 +206,148 @@ export function useLocalHistory(active: boolean, onRemove: () => void): void {
   }, [nav, id, active]);
 }
 
-function viewTransitionName(tag: string): string {
-  // view-transition-name must be an identifier; the empty tag is a valid tag of its own.
-  return `shared-${Array.from(tag, (c) => c.codePointAt(0)!.toString(16)).join('-') || 'empty'}`;
-}
-
 /**
- * Style for an element that travels between pages with the same tag. The name counts only on the
- * page on top (navigator.css turns it off in covered and pending layers), so that a page change
- * needs no render of the pages to move it.
+ * Props for an element that travels between pages with the same tag: during a page change a copy
+ * of it flies from its place on the old page to its place on the new one.
  */
-export function useSharedTag(tag: string): CSSProperties {
-  return useMemo(() => ({ viewTransitionName: viewTransitionName(tag) }) as CSSProperties, [tag]);
+export function useSharedTag(tag: string): { 'data-nav-shared': string } {
+  return useMemo(() => sharedTagProps(tag), [tag]);
 }
 
-type ViewTransitionDocument = Document & {
-  startViewTransition?: (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
-};
-
-// Every shared element's group gets a size and place animation, even when the element keeps
-// both; a size animation runs on the main thread, so each busy moment there drops a frame.
-// Groups that keep their size move by transform only (the compositor's work), still ones stay.
-function keepGroupsOnCompositor(): void {
-  for (const animation of document.getAnimations()) {
-    const effect = animation.effect;
-    if (!(effect instanceof KeyframeEffect)) continue;
-    if (!effect.pseudoElement?.startsWith('::view-transition-group(')) continue;
-    const frames = effect.getKeyframes();
-    const first = frames[0];
-    const last = frames.at(-1);
-    if (!first || !last || first.width !== last.width || first.height !== last.height) continue;
-    if (first.transform === last.transform) animation.cancel();
-    else
-      effect.setKeyframes(
-        frames.map(({ offset, easing, transform }) => ({ offset, easing, transform })),
-      );
-  }
+function layerOf(id: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
 }
 
-// Not a timer: page clocks that hold timers still (tests) must not hold the page back.
-function inNextTask(fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
-}
-
-/** What the end of pending does to the layers: the page shows, every layer below is covered. */
-function revealLayer(id: number): void {
-  const layer = document.querySelector(`[data-nav-entry="${id}"]`);
-  if (!layer?.parentElement) return;
+/** What the end of pending does to the layers: the page shows. */
+function revealLayer(layer: HTMLElement): void {
   layer.classList.remove('nav-pending');
-  for (const other of layer.parentElement.querySelectorAll(':scope > [data-nav-entry]')) {
-    if (other !== layer) other.classList.add('nav-covered');
+}
+
+/** Every layer below the given one is covered: kept, but neither laid out nor drawn. */
+function coverBelow(layer: HTMLElement): void {
+  for (const other of layer.parentElement?.querySelectorAll(':scope > [data-nav-entry]') ?? []) {
+    if (other === layer) break;
+    other.classList.add('nav-covered');
   }
-}
-
-function startPageTransition(
-  doc: ViewTransitionDocument,
-  update: () => void,
-  afterwards?: () => void,
-): void {
-  const transition = doc.startViewTransition!(update);
-  // A transition skipped (e.g. by a newer one) rejects ready; there is nothing to adjust then.
-  transition.ready.then(keepGroupsOnCompositor, () => undefined);
-  if (afterwards) transition.finished.then(afterwards, afterwards);
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Renders the stack: each entry in a layer of its own, all kept mounted. */
 export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const nav = navigator as NavigatorInternals;
   const [entries, setEntries] = useState<readonly Entry[]>(() => [...nav.rendered()]);
-  const [entering, setEntering] = useState<number | null>(null);
   // A page that is built but not yet shown: the one a page transition is about to bring in.
   const [pending, setPending] = useState<number | null>(null);
+  // A page already removed that is still drawn while it animates away.
+  const [leaving, setLeaving] = useState<Entry | null>(null);
 
   const firstDrawn = useRef(entries);
   useEffect(() => {
     let shown = firstDrawn.current;
     let changes = 0;
+    let running: PageTransition | null = null;
+    let disposed = false;
     const onChange = () => {
       const next = [...nav.rendered()];
       const previousTop = shown.at(-1);
       const nextTop = next.at(-1);
       const pageChange =
+        previousTop !== undefined &&
+        nextTop !== undefined &&
         previousTop !== nextTop &&
-        (previousTop?.kind === 'page' || previousTop === undefined) &&
-        nextTop?.kind === 'page' &&
-        shown.length > 0;
-      const forward = pageChange && !shown.includes(nextTop!);
+        previousTop.kind === 'page' &&
+        nextTop.kind === 'page';
+      const forward = pageChange && !shown.includes(nextTop);
+      const gone = pageChange && !next.includes(previousTop) ? previousTop : null;
       shown = next;
-      const doc = document as ViewTransitionDocument;
-      const viewTransition = pageChange && !!doc.startViewTransition && !reducedMotion();
-      const update = () => {
-        setEntries(next);
-        setPending(null);
-        // Without view transitions the entering page animates itself.
-        setEntering(forward && !viewTransition ? nextTop!.id : null);
-      };
       const change = ++changes;
-      if (viewTransition && forward) {
-        // Build the new page first, hidden, so that the transition's own update is a class change
-        // and the animation's frames carry no mounting work. It is built in a task of its own:
-        // the tap that asked for it gets its frame (ripple, pressed row) drawn without waiting.
+      // A transition still running ends at once; what it was bringing in is drawn as it ends.
+      running?.finish();
+      running = null;
+      const animate = pageChange && canAnimate();
+      if (animate && forward) {
+        // Build the new page first, unseen, so that the transition's first frame is the start of
+        // its animations and nothing else. It is built in a task of its own: the tap that asked
+        // for it gets its frame (ripple, pressed row) drawn without waiting.
         inNextTask(() => {
           if (change !== changes) return; // a newer change has drawn the stack since
           flushSync(() => {
             setEntries(next);
-            setPending(nextTop!.id);
-            setEntering(null);
+            setPending(nextTop.id);
+            setLeaving(null);
           });
-          // The mount's effects run in a task React queued meanwhile; start after them, so that
-          // they do not fall into the moment the screen stands still for the capture.
+          // The mount's effects run in a task React queued meanwhile; start after them.
           inNextTask(() => {
-            if (change !== changes) return;
-            document.documentElement.dataset.navDirection = 'push';
-            startPageTransition(
-              doc,
-              // The reveal alone, on the layers themselves: a render here would lengthen the
-              // standstill. React draws the same classes once the animation is over.
-              () => revealLayer(nextTop!.id),
+            const upper = layerOf(nextTop.id);
+            const lower = layerOf(previousTop.id);
+            if (change !== changes || !upper || !lower) {
+              if (change === changes) setPending(null);
+              return;
+            }
+            // The layers change classes themselves: React draws the same ones afterwards, in a
+            // task of its own, so that the animation's start and end frames carry no render.
+            running = playPageTransition(
+              'push',
+              upper,
+              lower,
+              () => revealLayer(upper),
               () => {
-                if (change === changes) setPending(null);
+                coverBelow(upper);
+                // React draws the same once the end is on screen: its work changes nothing seen.
+                afterNextFrame(() => {
+                  if (change === changes && !disposed) setPending(null);
+                });
               },
             );
           });
         });
-      } else if (viewTransition) {
-        document.documentElement.dataset.navDirection = 'pop';
-        startPageTransition(doc, () => flushSync(update));
-      } else {
-        update();
+        return;
+      }
+      flushSync(() => {
+        setEntries(next);
+        setPending(null);
+        setLeaving(animate && gone ? gone : null);
+      });
+      const upper = gone && layerOf(gone.id);
+      const lower = nextTop && layerOf(nextTop.id);
+      if (animate && upper && lower) {
+        running = playPageTransition(
+          'pop',
+          upper,
+          lower,
+          () => undefined,
+          () =>
+            afterNextFrame(() => {
+              if (change === changes && !disposed) setLeaving(null);
+            }),
+        );
       }
     };
     const unsubscribe = nav.subscribe(onChange);
     // Catch up with anything pushed between the first drawing and this subscription.
     const now = nav.rendered();
     if (now.length !== shown.length || now.some((e, i) => e !== shown[i])) onChange();
-    return unsubscribe;
+    return () => {
+      disposed = true;
+      unsubscribe();
+      running?.finish();
+    };
   }, [nav]);
 
   const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
   const topPageIndex = shownEntries.findLastIndex((e) => e.kind === 'page');
   const topId = shownEntries.at(-1)?.id;
+  const drawn = leaving && !entries.includes(leaving) ? [...entries, leaving] : entries;
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={topId}>
-        {entries.map((entry, index) => (
+        {drawn.map((entry, index) => (
           <EntryLayer
             key={entry.id}
             entry={entry}
             index={index}
-            covered={entry.id !== pending && index < topPageIndex}
+            covered={entry.id !== pending && entry !== leaving && index < topPageIndex}
             pending={entry.id === pending}
             inert={entry.id !== topId}
-            entering={entry.id === entering}
             onBarrier={() => {
               if (entry.barrierDismissible && nav.entries().at(-1)?.id === entry.id) {
                 nav.removeEntry(entry.id);
@@ -378,7 +366,6 @@ function EntryLayer({
   covered,
   pending,
   inert,
-  entering,
   onBarrier,
 }: {
   entry: Entry;
@@ -386,11 +373,11 @@ function EntryLayer({
   covered: boolean;
   pending: boolean;
   inert: boolean;
-  entering: boolean;
   onBarrier: () => void;
 }) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  const value = { id: entry.id, container };
+  // Kept while the entry's id and layer stay: a new value would render every page that reads it.
+  const value = useMemo(() => ({ id: entry.id, container }), [entry.id, container]);
   const dialog = entry.kind === 'dialog';
   return (
     <div
@@ -400,7 +387,6 @@ function EntryLayer({
         dialog ? 'nav-dialog' : 'nav-page',
         covered ? 'nav-covered' : '',
         pending ? 'nav-pending' : '',
-        entering ? 'nav-entering' : '',
       ]
         .filter(Boolean)
         .join(' ')}
