@@ -82,10 +82,21 @@ test('the home page is laid out as the design says', async ({ page }) => {
   const texts = await box('rate-texts');
   expect(texts.x - card.x).toBe(15);
   expect(card.y + card.height - (texts.y + texts.height)).toBeCloseTo(35, 0);
-  await expect(home.getByText('ஒவந்தூர் வெல்மோரா புரோடீன்ஸ்', { exact: false })).toHaveCSS(
-    'text-shadow',
-    'rgb(0, 0, 0) 0px 2px 12px',
-  );
+  const glow = home.getByText('ஒவந்தூர் வெல்மோரா புரோடீன்ஸ்', { exact: false });
+  await expect(glow).toHaveCSS('text-shadow', 'rgb(0, 0, 0) 0px 2px 12px');
+  // Its Tamil letters are drawn from the packaged face, whatever the system has: here a system
+  // face matched for Helvetica claims them and draws empty boxes. Only the three blanks are not.
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  await cdp.send('CSS.enable');
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: '.rate-panel-glow',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: nodeIds[0] });
+  const systemGlyphs = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+  expect(systemGlyphs).toBeLessThanOrEqual(3);
+  expect(fonts).toContainEqual(expect.objectContaining({ familyName: 'Noto Sans Tamil' }));
 
   const cards = home.getByTestId('info-card');
   await expect(cards).toHaveCount(4);

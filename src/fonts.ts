@@ -4,3 +4,4 @@ import '@fontsource/andika/700.css';
 import '@fontsource/bai-jamjuree/400.css';
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
+import './fonts.css';

@@ -14,8 +14,11 @@ export const colors = {
 export const fonts = {
   andika: "'Andika', 'Noto Sans Tamil', sans-serif",
   baiJamjuree: "'Bai Jamjuree', 'Noto Sans Tamil', sans-serif",
+  // The toolkit's own face, and packaged Tamil glyphs (fonts.css) for a phone that has none.
+  body: "'Roboto', 'Velmora Tamil', 'Helvetica', 'Arial', sans-serif",
 } as const;
 
 export const theme = createTheme({
   palette: { mode: 'light', primary: { main: colors.green } },
+  typography: { fontFamily: fonts.body },
 });
