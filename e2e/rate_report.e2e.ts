@@ -142,10 +142,15 @@ test.describe('price history page', () => {
     await expect.poll(async () => (await box(page, 'chart-box')).height).toBeCloseTo(h / 3, 0);
     expect((await box(page, 'rate-rows')).height).toBeCloseTo(915 * 0.58, 0);
     expect((await box(page, 'grid-header')).height).toBeCloseTo(h * 0.08, 0);
-    const chart = await box(page, 'chart-box');
-    const header = await box(page, 'grid-header');
-    // gap + chart margin below + gap: the header sits 10 + 0.5 % of the height under the chart.
-    expect(header.y - (chart.y + chart.height)).toBeCloseTo(10 + h * 0.005, 0);
+    // gap + chart margin below + gap: the header sits 10 + 0.5 % of the height under the chart
+    // (polled: the gaps follow the new size in a render of their own).
+    await expect
+      .poll(async () => {
+        const chart = await box(page, 'chart-box');
+        const header = await box(page, 'grid-header');
+        return header.y - (chart.y + chart.height);
+      })
+      .toBeCloseTo(10 + h * 0.005, 0);
 
     await page.unroute(RATE_URL);
     await page.route(RATE_URL, serve('[]'));

@@ -49,10 +49,12 @@ async function openReport(result: unknown[] | null, options?: { strict?: boolean
 }
 
 const chart = () => screen.queryByTestId('chart');
-const chartData = () => ({
-  labels: JSON.parse(chart()!.dataset.labels!) as string[],
-  values: JSON.parse(chart()!.dataset.values!) as unknown[],
+const readChart = (shown: HTMLElement) => ({
+  labels: JSON.parse(shown.dataset.labels!) as string[],
+  values: JSON.parse(shown.dataset.values!) as unknown[],
 });
+// The chart's chunk may take more than a turn to arrive on a busy machine.
+const chartData = async () => readChart(await screen.findByTestId('chart'));
 const rowTexts = () =>
   within(screen.getByTestId('rate-rows'))
     .queryAllByRole('listitem')
@@ -81,7 +83,8 @@ describe('RateReport without records', () => {
     expect(box).toHaveTextContent(/^No Record$/);
     expect(box).toHaveStyle({ height: `${915 * 0.48}px` });
     expect(screen.queryByTestId('rate-rows')).toBeNull();
-    if (chart()) expect(chartData()).toEqual({ labels: [], values: [] });
+    const shown = chart();
+    if (shown) expect(readChart(shown)).toEqual({ labels: [], values: [] });
   };
 
   it('shows "No Record" before the reply, and asks once with the rate request URL', async () => {
@@ -128,7 +131,10 @@ describe('RateReport with records', () => {
       ['Layer', 'Ovandur', '120.0', '04-03-2024'],
     ]);
     // The last two share a display date and so a category.
-    expect(chartData()).toEqual({ labels: ['05-03-2024', '04-03-2024'], values: [120, 118.5] });
+    expect(await chartData()).toEqual({
+      labels: ['05-03-2024', '04-03-2024'],
+      values: [120, 118.5],
+    });
     expect(screen.queryByTestId('no-record')).toBeNull();
   });
 
@@ -145,7 +151,7 @@ describe('RateReport with records', () => {
       ['', 'Ovandur', '', '04-03-2024'],
       ['Broiler', 'Ovandur', '', '03-03-2024'],
     ]);
-    expect(chartData().values).toEqual([120, null, null]);
+    expect((await chartData()).values).toEqual([120, null, null]);
   });
 
   it('a bad date or name empties only its own cell and the chart, and is logged', async () => {

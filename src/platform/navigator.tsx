@@ -1,11 +1,14 @@
 import {
   createContext,
+  memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -133,9 +136,33 @@ export function createNavigator(): NavigatorApi {
 
 const NavigatorContext = createContext<NavigatorInternals | null>(null);
 const EntryContext = createContext<{ id: number; container: HTMLElement | null } | null>(null);
-// The top of the stack as drawn: page transitions capture the old look before the new one is drawn,
-// so "topmost" must follow the drawing, not the model.
-const TopContext = createContext<number | undefined>(undefined);
+// The top of the stack as drawn: a page being built for its transition is not on top yet, so
+// "topmost" follows the drawing, not the model. A store rather than a context value: a change of
+// the top then renders only the entries whose answer changes, not every reader on every page.
+interface TopStore {
+  get(): number | undefined;
+  set(id: number | undefined): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createTopStore(): TopStore {
+  let top: number | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => top,
+    set(id) {
+      if (id === top) return;
+      top = id;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const TopContext = createContext<TopStore>(createTopStore());
 
 function useInternals(): NavigatorInternals {
   const nav = useContext(NavigatorContext);
@@ -163,7 +190,8 @@ export function useEntryContainer(): HTMLElement | null {
 
 export function useIsTopmost(): boolean {
   const { id } = useEntry();
-  return useContext(TopContext) === id;
+  const top = useContext(TopContext);
+  return useSyncExternalStore(top.subscribe, () => top.get() === id);
 }
 
 /** Installs the back hook of the caller's entry; the newest hook wins. */
@@ -239,6 +267,8 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const [pending, setPending] = useState<number | null>(null);
   // A page already removed that is still drawn while it animates away.
   const [leaving, setLeaving] = useState<Entry | null>(null);
+  // The page a new one slides over: drawn until the slide ends.
+  const [settling, setSettling] = useState<number | null>(null);
 
   const firstDrawn = useRef(entries);
   useEffect(() => {
@@ -274,6 +304,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             setEntries(next);
             setPending(nextTop.id);
             setLeaving(null);
+            setSettling(null);
           });
           // The mount's effects run in a task React queued meanwhile; start after them.
           inNextTask(() => {
@@ -283,21 +314,26 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
               if (change === changes) setPending(null);
               return;
             }
-            // The layers change classes themselves: React draws the same ones afterwards, in a
-            // task of its own, so that the animation's start and end frames carry no render.
-            running = playPageTransition(
-              'push',
-              upper,
-              lower,
-              () => revealLayer(upper),
-              () => {
+            // React draws the new classes while the slide runs on the compositor (the animation
+            // holds the page where it is): the frames that start and end it carry no render.
+            const current = () => change === changes && !disposed;
+            running = playPageTransition('push', upper, lower, {
+              reveal: () => revealLayer(upper),
+              started: () => {
+                if (!current()) return;
+                setPending(null);
+                setSettling(previousTop.id);
+              },
+              done: () => {
                 coverBelow(upper);
-                // React draws the same once the end is on screen: its work changes nothing seen.
+                // What is left for React changes nothing seen: drawn once the end is on screen.
                 afterNextFrame(() => {
-                  if (change === changes && !disposed) setPending(null);
+                  if (!current()) return;
+                  setPending(null);
+                  setSettling(null);
                 });
               },
-            );
+            });
           });
         });
         return;
@@ -305,21 +341,19 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
       flushSync(() => {
         setEntries(next);
         setPending(null);
+        setSettling(null);
         setLeaving(animate && gone ? gone : null);
       });
       const upper = gone && layerOf(gone.id);
       const lower = nextTop && layerOf(nextTop.id);
       if (animate && upper && lower) {
-        running = playPageTransition(
-          'pop',
-          upper,
-          lower,
-          () => undefined,
-          () =>
+        running = playPageTransition('pop', upper, lower, {
+          reveal: () => undefined,
+          done: () =>
             afterNextFrame(() => {
               if (change === changes && !disposed) setLeaving(null);
             }),
-        );
+        });
       }
     };
     const unsubscribe = nav.subscribe(onChange);
@@ -336,23 +370,31 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
   const topPageIndex = shownEntries.findLastIndex((e) => e.kind === 'page');
   const topId = shownEntries.at(-1)?.id;
+  // Set before the first readers mount; later changes reach the readers there are, in step.
+  const [top] = useState(() => {
+    const store = createTopStore();
+    store.set(topId);
+    return store;
+  });
+  useLayoutEffect(() => top.set(topId), [top, topId]);
   const drawn = leaving && !entries.includes(leaving) ? [...entries, leaving] : entries;
   return (
     <NavigatorContext.Provider value={nav}>
-      <TopContext.Provider value={topId}>
+      <TopContext.Provider value={top}>
         {drawn.map((entry, index) => (
           <EntryLayer
             key={entry.id}
             entry={entry}
             index={index}
-            covered={entry.id !== pending && entry !== leaving && index < topPageIndex}
+            covered={
+              entry.id !== pending &&
+              entry.id !== settling &&
+              entry !== leaving &&
+              index < topPageIndex
+            }
             pending={entry.id === pending}
             inert={entry.id !== topId}
-            onBarrier={() => {
-              if (entry.barrierDismissible && nav.entries().at(-1)?.id === entry.id) {
-                nav.removeEntry(entry.id);
-              }
-            }}
+            nav={nav}
           />
         ))}
       </TopContext.Provider>
@@ -360,22 +402,28 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   );
 }
 
-function EntryLayer({
+// Memoised: a change of the stack renders only the layers whose place or state it changes.
+const EntryLayer = memo(function EntryLayer({
   entry,
   index,
   covered,
   pending,
   inert,
-  onBarrier,
+  nav,
 }: {
   entry: Entry;
   index: number;
   covered: boolean;
   pending: boolean;
   inert: boolean;
-  onBarrier: () => void;
+  nav: NavigatorInternals;
 }) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
+  const onBarrier = useCallback(() => {
+    if (entry.barrierDismissible && nav.entries().at(-1)?.id === entry.id) {
+      nav.removeEntry(entry.id);
+    }
+  }, [nav, entry]);
   // Kept while the entry's id and layer stay: a new value would render every page that reads it.
   const value = useMemo(() => ({ id: entry.id, container }), [entry.id, container]);
   const dialog = entry.kind === 'dialog';
@@ -402,4 +450,4 @@ function EntryLayer({
       </EntryContext.Provider>
     </div>
   );
-}
+});

@@ -54,8 +54,9 @@ describe('playPageTransition', () => {
   it('flies a copy of each shared element and leaves nothing behind', async () => {
     const [upper, lower] = layers();
     const reveal = vi.fn();
+    const started = vi.fn();
     const done = vi.fn();
-    playPageTransition('push', upper, lower, reveal, done);
+    playPageTransition('push', upper, lower, { reveal, started, done });
     // The copy stands where the old page shows the picture; the originals wait hidden.
     const copies = document.querySelectorAll<HTMLElement>('.nav-flight');
     expect(copies).toHaveLength(1);
@@ -64,11 +65,14 @@ describe('playPageTransition', () => {
     expect(document.documentElement.dataset.navTransition).toBe('push');
 
     await settle();
-    expect(reveal).toHaveBeenCalledTimes(1);
+    // Running: the page moves under its animation, nothing else has changed yet.
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(reveal).not.toHaveBeenCalled();
     expect(done).not.toHaveBeenCalled();
     for (const end of ends) end();
     await settle();
 
+    expect(reveal).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('.nav-flight, .nav-flight-away')).toHaveLength(0);
     expect(document.documentElement.dataset.navTransition).toBeUndefined();
@@ -77,7 +81,7 @@ describe('playPageTransition', () => {
   it('cut short, ends at once and only once; a page that went back stays hidden', async () => {
     const [upper, lower] = layers();
     const done = vi.fn();
-    const transition = playPageTransition('pop', upper, lower, () => undefined, done);
+    const transition = playPageTransition('pop', upper, lower, { reveal: () => undefined, done });
     transition.finish();
     transition.finish();
     expect(done).toHaveBeenCalledTimes(1);

@@ -22,18 +22,20 @@ export function inNextTask(fn: () => void): void {
 }
 
 /**
- * Runs fn in a task after the next frame has been drawn: a long task then holds back no frame
- * that has something to show. An empty animation's start marks the frame (page clocks that hold
- * animation frames still, in tests, do not hold it).
+ * Runs fn in a task after the next frame has been made: a long task then holds back no frame
+ * that has something to show. A new ResizeObserver reports in the next rendering update, which
+ * marks that frame; page clocks that hold animation frames still (tests) do not hold it.
  */
 export function afterNextFrame(fn: () => void): void {
-  if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
+  if (typeof ResizeObserver === 'undefined') {
     inNextTask(fn);
     return;
   }
-  const marker = document.documentElement.animate(null, { duration: 0 });
-  const next = () => inNextTask(fn);
-  marker.ready.then(next, next);
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    inNextTask(fn);
+  });
+  observer.observe(document.documentElement);
 }
 
 export interface PageTransition {
@@ -62,6 +64,8 @@ export interface Box {
   height: number;
 }
 
+const size = ({ width, height }: Box) => ({ width, height });
+
 /** The transform that puts a box drawn at `to` over `from` (origin at its top left corner). */
 export function flightTransform(from: Box, to: Box): string {
   const sx = to.width > 0 ? from.width / to.width : 1;
@@ -80,42 +84,52 @@ function sharedElements(layer: Element): Map<string, HTMLElement> {
   return found;
 }
 
-const KEYFRAMES: Record<Direction, { upper: Keyframe[]; lower: Keyframe[] }> = {
-  // The new page slides up from the bottom edge over the old one, which stays still.
-  push: {
-    upper: [{ transform: 'translateY(100%)' }, { transform: 'none' }],
-    lower: [{ transform: 'none' }, { transform: 'none' }],
-  },
+// The page on top moves; the one under it stays still.
+const KEYFRAMES: Record<Direction, Keyframe[]> = {
+  // The new page slides up from the bottom edge over the old one.
+  push: [{ transform: 'translateY(100%)' }, { transform: 'none' }],
   // The page on top slides back down and uncovers the one under it.
-  pop: {
-    upper: [{ transform: 'none' }, { transform: 'translateY(100%)' }],
-    lower: [{ transform: 'none' }, { transform: 'none' }],
-  },
+  pop: [{ transform: 'none' }, { transform: 'translateY(100%)' }],
 };
+
+export interface TransitionSteps {
+  /**
+   * Puts the page coming in where it ends, under its animation; called at the end at the latest
+   * (a render during the animation may do it first).
+   */
+  reveal(): void;
+  /** The animations run on the compositor: main-thread work no longer holds a frame back. */
+  started?(): void;
+  /** Runs once, when everything has ended or was cut short by finish(). */
+  done(): void;
+}
 
 /**
  * Plays a page change between two layers (`upper` drawn above `lower`): the layers themselves and,
  * above both, a copy of each element with a shared tag on both pages flying from its place on the
- * old page to its place on the new one, while the originals wait hidden. `reveal` makes the
- * layers' own changes (after the shared elements' places are read); `done` runs once, when
- * everything has ended or was cut short by finish().
+ * old page to its place on the new one, while the originals wait hidden.
  */
 export function playPageTransition(
   direction: Direction,
   upper: HTMLElement,
   lower: HTMLElement,
-  reveal: () => void,
-  done: () => void,
+  { reveal, started, done }: TransitionSteps,
 ): PageTransition {
   const [from, to] = direction === 'push' ? [lower, upper] : [upper, lower];
   // Places are read first, while layout is clean: reading after the changes below would lay
   // the page out again in this task.
+  // The page coming in may still stand where its animation starts (below the screen): its
+  // elements' places are taken as they will be once it is in place.
   const targets = sharedElements(to);
-  const trips: { start: HTMLElement; end: HTMLElement; a: DOMRect; b: DOMRect }[] = [];
+  const trips: { start: HTMLElement; end: HTMLElement; a: Box; b: Box }[] = [];
+  const at = (el: HTMLElement, layer: HTMLElement): Box => {
+    const box = el.getBoundingClientRect();
+    const shift = layer.getBoundingClientRect();
+    return { left: box.left - shift.left, top: box.top - shift.top, ...size(box) };
+  };
   for (const [tag, start] of sharedElements(from)) {
     const end = targets.get(tag);
-    if (end)
-      trips.push({ start, end, a: start.getBoundingClientRect(), b: end.getBoundingClientRect() });
+    if (end) trips.push({ start, end, a: at(start, from), b: at(end, to) });
   }
 
   // First the copies take the shared elements' places, the same picture in the same place; the
@@ -161,17 +175,20 @@ export function playPageTransition(
   };
   const play = () => {
     if (over) return;
-    reveal();
-    const timing: KeyframeAnimationOptions = { duration: PAGE_TRANSITION_MS, easing: EASING };
-    animations.push(
-      upper.animate(KEYFRAMES[direction].upper, timing),
-      lower.animate(KEYFRAMES[direction].lower, timing),
-    );
+    // Nothing else changes in this frame: the animations start where things stand, and hold
+    // their ends until end() takes them away with everything else.
+    const timing: KeyframeAnimationOptions = {
+      duration: PAGE_TRANSITION_MS,
+      easing: EASING,
+      fill: 'forwards',
+    };
+    animations.push(upper.animate(KEYFRAMES[direction], timing));
     for (const { copy, from } of flights) {
       animations.push(copy.animate([{ transform: from }, { transform: 'none' }], timing));
-      // Where it ends, so that the end of the animation changes nothing.
-      copy.style.transform = 'none';
     }
+    // After the frame that hands the animations to the compositor (their ready promise may
+    // settle before that frame).
+    if (started) afterNextFrame(() => over || started());
     // In a task of its own, not in the frame that finished the animations.
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
