@@ -137,6 +137,37 @@ test('"Price History" then back shows the home page it came from, drawer closed,
   expect((await settled(home)).realIndex).not.toBe(before.realIndex);
 });
 
+// Back while the price history page slides in, or the moment its slide has ended: the home page
+// under it must come back drawn, whatever the transition had done to it so far.
+for (const moment of ['starts', 'ends'] as const) {
+  test(`back as the slide to the price history page ${moment} leaves the home page shown`, async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    const drawer = await openDrawer(page);
+    await page.evaluate((when) => {
+      const html = document.documentElement;
+      new MutationObserver((changes, observer) => {
+        const running = html.hasAttribute('data-nav-transition');
+        if (
+          changes.some((c) => c.attributeName === 'data-nav-transition') &&
+          running === (when === 'starts')
+        ) {
+          observer.disconnect();
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        }
+      }).observe(html, { attributes: true, attributeFilter: ['data-nav-transition'] });
+    }, moment);
+    await drawer.getByRole('button', { name: 'Price History' }).tap();
+    await expect.poll(() => stack(page)).toEqual(['page:start', 'page:home']);
+    await pageTransitionDone(page);
+    await page.waitForTimeout(200);
+    await expect(home).not.toHaveClass(/nav-covered|nav-pending/);
+    await expect(home.getByTestId('rate-texts')).toBeVisible();
+    await expect(home).not.toHaveAttribute('inert');
+  });
+}
+
 test('a leftward swipe on the drawer closes it', async ({ page }) => {
   await startAtHome(page);
   const drawer = await openDrawer(page);

@@ -128,7 +128,9 @@ const RatePanel = memo(function RatePanel({
   return (
     <div data-testid="rate-panel" className="rate-panel">
       <div className="rate-panel-upper">
-        <span className="rate-panel-glow">{PANEL_GLOW_TEXT}</span>
+        <span className="rate-panel-glow" style={{ fontFamily: fonts.tamilBody }}>
+          {PANEL_GLOW_TEXT}
+        </span>
       </div>
       {/* A tap gives the ripple and nothing else. */}
       <ButtonBase component="div" data-testid="rate-card" className="rate-card">

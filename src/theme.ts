@@ -14,11 +14,11 @@ export const colors = {
 export const fonts = {
   andika: "'Andika', 'Noto Sans Tamil', sans-serif",
   baiJamjuree: "'Bai Jamjuree', 'Noto Sans Tamil', sans-serif",
-  // The toolkit's own face, and packaged Tamil glyphs (fonts.css) for a phone that has none.
-  body: "'Roboto', 'Velmora Tamil', 'Helvetica', 'Arial', sans-serif",
+  // Tamil text in the toolkit's own face, with packaged Tamil glyphs (fonts.css) for a phone
+  // that has none. Only where Tamil is shown: a web face in every text's list slows all layout.
+  tamilBody: "'Roboto', 'Velmora Tamil', 'Helvetica', 'Arial', sans-serif",
 } as const;
 
 export const theme = createTheme({
   palette: { mode: 'light', primary: { main: colors.green } },
-  typography: { fontFamily: fonts.body },
 });

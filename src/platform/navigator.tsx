@@ -251,14 +251,6 @@ function revealLayer(layer: HTMLElement): void {
   layer.classList.remove('nav-pending');
 }
 
-/** Every layer below the given one is covered: kept, but neither laid out nor drawn. */
-function coverBelow(layer: HTMLElement): void {
-  for (const other of layer.parentElement?.querySelectorAll(':scope > [data-nav-entry]') ?? []) {
-    if (other === layer) break;
-    other.classList.add('nav-covered');
-  }
-}
-
 /** Renders the stack: each entry in a layer of its own, all kept mounted. */
 export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const nav = navigator as NavigatorInternals;
@@ -324,37 +316,46 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
                 setPending(null);
                 setSettling(previousTop.id);
               },
-              done: () => {
-                coverBelow(upper);
-                // What is left for React changes nothing seen: drawn once the end is on screen.
+              // The pages under it are covered once the end is on screen. By React alone: a
+              // class it did not set would outlive a newer change that uncovers them.
+              done: () =>
                 afterNextFrame(() => {
                   if (!current()) return;
                   setPending(null);
                   setSettling(null);
-                });
-              },
+                }),
             });
           });
         });
         return;
       }
-      flushSync(() => {
+      const update = () => {
         setEntries(next);
         setPending(null);
         setSettling(null);
         setLeaving(animate && gone ? gone : null);
-      });
-      const upper = gone && layerOf(gone.id);
-      const lower = nextTop && layerOf(nextTop.id);
-      if (animate && upper && lower) {
-        running = playPageTransition('pop', upper, lower, {
-          reveal: () => undefined,
-          done: () =>
-            afterNextFrame(() => {
-              if (change === changes && !disposed) setLeaving(null);
-            }),
-        });
+      };
+      // Only a page going back needs the layers drawn at once, to animate them. Anything else
+      // (a dialog above all) is left to React's own pace: inside a key or tap handler, a render
+      // forced there would lengthen the frame that answers the press.
+      if (!(animate && gone)) {
+        update();
+        return;
       }
+      flushSync(update);
+      const upper = layerOf(gone.id);
+      const lower = nextTop && layerOf(nextTop.id);
+      if (!upper || !lower) {
+        setLeaving(null);
+        return;
+      }
+      running = playPageTransition('pop', upper, lower, {
+        reveal: () => undefined,
+        done: () =>
+          afterNextFrame(() => {
+            if (change === changes && !disposed) setLeaving(null);
+          }),
+      });
     };
     const unsubscribe = nav.subscribe(onChange);
     // Catch up with anything pushed between the first drawing and this subscription.

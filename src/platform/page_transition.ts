@@ -117,9 +117,8 @@ export function playPageTransition(
 ): PageTransition {
   const [from, to] = direction === 'push' ? [lower, upper] : [upper, lower];
   // Places are read first, while layout is clean: reading after the changes below would lay
-  // the page out again in this task.
-  // The page coming in may still stand where its animation starts (below the screen): its
-  // elements' places are taken as they will be once it is in place.
+  // the page out again in this task. A page coming in still stands where its animation starts
+  // (below the screen): places are taken relative to the layers, as they are once in place.
   const targets = sharedElements(to);
   const trips: { start: HTMLElement; end: HTMLElement; a: Box; b: Box }[] = [];
   const at = (el: HTMLElement, layer: HTMLElement): Box => {
