@@ -4,9 +4,10 @@
 //   2. First contentful paint of the start screen after navigation, at 4x CPU throttling.
 //      Target: at most 1.0 s (median of 5 fresh loads).
 //   3. Dropped compositor frames at 4x CPU throttling during auto-play slides of the banner
-//      carousel (three in a row), target 0; and during a page transition (a fresh home page
-//      chosen in the drawer, five times), target 0 of the dropped frames Chromium counts as
-//      stutter (while something moves); all dropped frames are shown beside it.
+//      carousel (three in a row), target 0; and during page transitions (a fresh home page
+//      chosen in the drawer, five times; back from the price history page, three times), target 0
+//      of the dropped frames Chromium counts as stutter (while something moves); all dropped
+//      frames are shown beside it.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -191,6 +192,42 @@ await withApp(async ({ context, page, appUrl }) => {
   console.log(
     `info tapped instead: dropped while moving ${runs(pushes.tap, 'janky')};` +
       ` all dropped ${runs(pushes.tap, 'dropped')} of ${runs(pushes.tap, 'frames')}`,
+  );
+
+  // And back: the price history page slides down off the home page it covered.
+  const pops = [];
+  for (let i = 0; i < 3; i++) {
+    await page.goto(appUrl);
+    const first = page.locator('[data-nav-entry]').nth(1);
+    await first.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    await first.getByText('CHICKEN LIVE').waitFor();
+    await first.getByRole('button', { name: 'Open navigation menu' }).tap();
+    await first.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+    await first.getByRole('button', { name: 'Price History' }).tap();
+    const history = page.locator('[data-nav-entry]').nth(2);
+    await history.getByTestId('rate-rows').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await setCpuThrottling(cdp, 4);
+    const back = await history.getByRole('button', { name: 'Back' }).elementHandle();
+    pops.push(
+      await countDroppedFrames(page, async () => {
+        await back.evaluate((el) => el.click());
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-nav-entry]').length === 2,
+          null,
+          { polling: 100 },
+        );
+        await page.waitForTimeout(1000);
+      }),
+    );
+    await setCpuThrottling(cdp, 1);
+  }
+  report(
+    'stutter, page transition back (price history -> home page) at 4x',
+    most(pops, 'janky'),
+    `dropped frames while it moves (worst of ${pops.length}), target ${TARGET.dropped}`,
+    most(pops, 'janky') <= TARGET.dropped,
+    `all dropped frames: ${runs(pops, 'dropped')} of ${runs(pops, 'frames')}`,
   );
 });
 

@@ -130,7 +130,8 @@ test('"Price History" then back shows the home page it came from, drawer closed,
   const before = await carouselState(home);
   await topLayer(page).getByRole('button', { name: 'Back' }).tap();
   await pageTransitionDone(page);
-  expect(await stack(page)).toEqual(['page:start', 'page:home']);
+  // The page that went back is taken out of the document once its slide's end is on screen.
+  await expect.poll(() => stack(page)).toEqual(['page:start', 'page:home']);
   await expect(home).not.toHaveAttribute('inert');
   await expect(home.getByRole('dialog')).toHaveCount(0);
   await page.clock.runFor(PERIOD);

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { pageTransitionDone } from './home_steps';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const PORTRAIT = { width: 412, height: 915 };
@@ -30,6 +31,8 @@ async function openPriceHistory(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).tap();
   await page.getByRole('button', { name: 'Price History' }).tap();
   await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  // In place: while it slides in, its boxes are not where a finger would find them.
+  await pageTransitionDone(page);
 }
 
 async function box(page: Page, testId: string) {

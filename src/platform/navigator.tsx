@@ -17,6 +17,7 @@ import {
   afterNextFrame,
   canAnimate,
   inNextTask,
+  markPageChange,
   playPageTransition,
   sharedTagProps,
   type PageTransition,
@@ -285,7 +286,8 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
       // A transition still running ends at once; what it was bringing in is drawn as it ends.
       running?.finish();
       running = null;
-      const animate = pageChange && canAnimate();
+      const animate = (forward || gone !== null) && canAnimate();
+      markPageChange(animate ? (forward ? 'push' : 'pop') : null);
       if (animate && forward) {
         // Build the new page first, unseen, so that the transition's first frame is the start of
         // its animations and nothing else. It is built in a task of its own: the tap that asked
@@ -303,7 +305,10 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             const upper = layerOf(nextTop.id);
             const lower = layerOf(previousTop.id);
             if (change !== changes || !upper || !lower) {
-              if (change === changes) setPending(null);
+              if (change === changes) {
+                markPageChange(null);
+                setPending(null);
+              }
               return;
             }
             // React draws the new classes while the slide runs on the compositor (the animation
@@ -342,19 +347,29 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
         update();
         return;
       }
-      flushSync(update);
-      const upper = layerOf(gone.id);
-      const lower = nextTop && layerOf(nextTop.id);
-      if (!upper || !lower) {
-        setLeaving(null);
-        return;
-      }
-      running = playPageTransition('pop', upper, lower, {
-        reveal: () => undefined,
-        done: () =>
-          afterNextFrame(() => {
-            if (change === changes && !disposed) setLeaving(null);
-          }),
+      // The page under the one going back is uncovered and drawn afresh first, in a task and
+      // a frame of their own, still hidden under the page that leaves; then that page moves.
+      // Nothing heavy runs inside the press, and places are read once layout is clean.
+      inNextTask(() => {
+        if (change !== changes) return;
+        flushSync(update);
+        afterNextFrame(() => {
+          if (change !== changes || disposed) return;
+          const upper = layerOf(gone.id);
+          const lower = nextTop && layerOf(nextTop.id);
+          if (!upper || !lower) {
+            markPageChange(null);
+            setLeaving(null);
+            return;
+          }
+          running = playPageTransition('pop', upper, lower, {
+            reveal: () => undefined,
+            done: () =>
+              afterNextFrame(() => {
+                if (change === changes && !disposed) setLeaving(null);
+              }),
+          });
+        });
       });
     };
     const unsubscribe = nav.subscribe(onChange);
@@ -365,6 +380,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
       disposed = true;
       unsubscribe();
       running?.finish();
+      markPageChange(null);
     };
   }, [nav]);
 

@@ -11,6 +11,12 @@ const RUNNING_ATTRIBUTE = 'data-nav-transition';
 
 export type Direction = 'push' | 'pop';
 
+/** Marks the document from the moment a page change is asked for until it has ended. */
+export function markPageChange(direction: Direction | null): void {
+  if (direction) document.documentElement.setAttribute(RUNNING_ATTRIBUTE, direction);
+  else document.documentElement.removeAttribute(RUNNING_ATTRIBUTE);
+}
+
 // Not a timer: page clocks that hold timers still (tests) must not hold the page back.
 export function inNextTask(fn: () => void): void {
   const channel = new MessageChannel();
@@ -154,7 +160,7 @@ export function playPageTransition(
     end.classList.add('nav-flight-away');
     flights.push({ copy, ends: [start, end], from });
   }
-  document.documentElement.setAttribute(RUNNING_ATTRIBUTE, direction);
+  markPageChange(direction);
 
   const animations: Animation[] = [];
   let over = false;
@@ -169,7 +175,7 @@ export function playPageTransition(
       copy.remove();
       for (const el of ends) el.classList.remove('nav-flight-away');
     }
-    document.documentElement.removeAttribute(RUNNING_ATTRIBUTE);
+    markPageChange(null);
     done();
   };
   const play = () => {
