@@ -20,7 +20,7 @@ function report(name, value, ok, extra = '') {
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2);
 
 async function settle(page) {
-  await page.waitForFunction(() => !document.documentElement.hasAttribute("data-nav-transition"));
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-nav-transition'));
   await page.waitForTimeout(400);
 }
 
