@@ -64,16 +64,15 @@ describe('playPageTransition', () => {
     expect(document.querySelectorAll('.nav-flight-away')).toHaveLength(2);
     expect(document.documentElement.dataset.navTransition).toBe('push');
 
-    await settle();
     // Running: the page moves under its animation, nothing else has changed yet.
-    expect(started).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
+    expect(ends).toHaveLength(2); // the page and the copy
     expect(reveal).not.toHaveBeenCalled();
     expect(done).not.toHaveBeenCalled();
     for (const end of ends) end();
-    await settle();
 
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(reveal).toHaveBeenCalledTimes(1);
-    expect(done).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('.nav-flight, .nav-flight-away')).toHaveLength(0);
     expect(document.documentElement.dataset.navTransition).toBeUndefined();
   });
