@@ -101,27 +101,35 @@ await withApp(async ({ context, page, appUrl }) => {
     `runs: ${fcps.join(', ')} ms`,
   );
 
+  // A fresh app, its home page loaded.
+  const openHome = async () => {
+    await page.goto(appUrl);
+    const home = page.locator('[data-nav-entry]').nth(1);
+    await home.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    await home.getByText('CHICKEN LIVE').waitFor();
+    return home;
+  };
+  // Waits until the carousel's next auto-play tick has started a slide.
+  const nextSlide = async (layer) => {
+    const from = await layer.getByTestId('banner-carousel').evaluate((el) => el.dataset.index);
+    await page.waitForFunction(
+      (index) => document.querySelector('[data-testid=banner-carousel]').dataset.index !== index,
+      from,
+      { timeout: 6000, polling: 50 },
+    );
+  };
+
   // The home page, settled; then the phone's pace.
-  await page.goto(appUrl);
-  const home = page.locator('[data-nav-entry]').nth(1);
-  await home.getByTestId('home-page').waitFor({ timeout: 15_000 });
-  await home.getByText('CHICKEN LIVE').waitFor();
+  const home = await openHome();
   await page.waitForTimeout(1000);
   const cdp = await cdpSession(page);
   await setCpuThrottling(cdp, 4);
-  const pageIndex = (layer) =>
-    layer.getByTestId('banner-carousel').evaluate((el) => el.dataset.index);
 
   // Three auto-play ticks (4 s apart), each followed by its 800 ms slide.
   const SLIDES = 3;
   const slide = await countDroppedFrames(page, async () => {
     for (let i = 0; i < SLIDES; i++) {
-      const from = await pageIndex(home);
-      await page.waitForFunction(
-        (index) => document.querySelector('[data-testid=banner-carousel]').dataset.index !== index,
-        from,
-        { timeout: 6000, polling: 50 },
-      );
+      await nextSlide(home);
       await page.waitForTimeout(1000);
     }
   });
@@ -139,21 +147,13 @@ await withApp(async ({ context, page, appUrl }) => {
   // the row from script (the transition alone); 'tap' taps it (the tap's own handling too).
   const pushes = { choice: [], tap: [] };
   for (const via of ['choice', 'choice', 'choice', 'tap', 'tap']) {
-    await page.goto(appUrl);
-    const first = page.locator('[data-nav-entry]').nth(1);
-    await first.getByTestId('home-page').waitFor({ timeout: 15_000 });
-    await first.getByText('CHICKEN LIVE').waitFor();
+    const first = await openHome();
     await page.waitForTimeout(1000);
     await setCpuThrottling(cdp, 4);
     await first.getByRole('button', { name: 'Open navigation menu' }).tap();
     await first.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
     // Just after a carousel slide, so that the next one falls outside the window.
-    const from = await pageIndex(first);
-    await page.waitForFunction(
-      (index) => document.querySelector('[data-testid=banner-carousel]').dataset.index !== index,
-      from,
-      { timeout: 6000, polling: 50 },
-    );
+    await nextSlide(first);
     await page.waitForTimeout(900);
     // Playwright's own checks (actionability before a tap: rAF rounds and hit tests; visibility
     // polls: forced style and layout) are main-thread work of the page: they are done before
@@ -197,10 +197,7 @@ await withApp(async ({ context, page, appUrl }) => {
   // And back: the price history page slides down off the home page it covered.
   const pops = [];
   for (let i = 0; i < 3; i++) {
-    await page.goto(appUrl);
-    const first = page.locator('[data-nav-entry]').nth(1);
-    await first.getByTestId('home-page').waitFor({ timeout: 15_000 });
-    await first.getByText('CHICKEN LIVE').waitFor();
+    const first = await openHome();
     await first.getByRole('button', { name: 'Open navigation menu' }).tap();
     await first.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
     await first.getByRole('button', { name: 'Price History' }).tap();

@@ -70,8 +70,6 @@ export interface Box {
   height: number;
 }
 
-const size = ({ width, height }: Box) => ({ width, height });
-
 /** The transform that puts a box drawn at `to` over `from` (origin at its top left corner). */
 export function flightTransform(from: Box, to: Box): string {
   const sx = to.width > 0 ? from.width / to.width : 1;
@@ -130,7 +128,12 @@ export function playPageTransition(
   const at = (el: HTMLElement, layer: HTMLElement): Box => {
     const box = el.getBoundingClientRect();
     const shift = layer.getBoundingClientRect();
-    return { left: box.left - shift.left, top: box.top - shift.top, ...size(box) };
+    return {
+      left: box.left - shift.left,
+      top: box.top - shift.top,
+      width: box.width,
+      height: box.height,
+    };
   };
   for (const [tag, start] of sharedElements(from)) {
     const end = targets.get(tag);
