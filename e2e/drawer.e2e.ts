@@ -97,9 +97,11 @@ test('"Home" opens a second, fresh home page that loads anew', async ({ page }) 
     'assets/chickgif.gif',
   ]);
   await expect(page.locator('.nav-flight')).toHaveCount(0);
-  for (const home of [first, second]) {
-    await expect(home.locator('img[src="assets/chickgif.gif"]')).toHaveCSS('visibility', 'visible');
-  }
+  const hen = (home: typeof first) => home.locator('img[src="assets/chickgif.gif"]');
+  await expect(page.locator('.nav-flight-away')).toHaveCount(0);
+  await expect(hen(second)).toHaveCSS('visibility', 'visible');
+  // Out of sight under the new page, the first one's hen waits.
+  await expect(hen(first)).toHaveCSS('visibility', 'hidden');
 });
 
 test('"Home", "Home", "Price History" stack three home pages and a price history page', async ({
@@ -168,6 +170,38 @@ for (const moment of ['starts', 'ends'] as const) {
     await expect(home).not.toHaveAttribute('inert');
   });
 }
+
+test('under the price history page the home page stays drawn, its hen waiting; going back it plays from the first frame', async ({
+  page,
+}) => {
+  const home = await startAtHome(page);
+  await choose(page, 'Price History');
+  expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:history']);
+  await expect(home).not.toHaveClass(/nav-covered/);
+  await expect(home).toHaveAttribute('inert');
+  await expect(layer(page, 0)).toHaveClass(/nav-covered/);
+  const hen = home.locator('img[src="assets/chickgif.gif"]');
+  await expect(hen).toHaveCSS('visibility', 'hidden');
+
+  // Shown as soon as the page change begins: the slide uncovers it from its first frame on.
+  const shownAtStart = hen.evaluate(
+    (img) =>
+      new Promise<string>((resolve) => {
+        const html = document.documentElement;
+        new MutationObserver((_, observer) => {
+          if (html.dataset.navTransition !== 'pop') return;
+          observer.disconnect();
+          resolve(getComputedStyle(img).visibility);
+        }).observe(html, { attributes: true, attributeFilter: ['data-nav-transition'] });
+      }),
+  );
+  await topLayer(page).getByRole('button', { name: 'Back' }).tap();
+  expect(await shownAtStart).toBe('visible');
+  await pageTransitionDone(page);
+  await expect.poll(() => stack(page)).toEqual(['page:start', 'page:home']);
+  await expect(hen).toHaveCSS('visibility', 'visible');
+  await expect(home).not.toHaveAttribute('inert');
+});
 
 test('a leftward swipe on the drawer closes it', async ({ page }) => {
   await startAtHome(page);

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import { apiGet } from './clsfunction';
 import { displayDate, rateRequestUrlFromSettings, rateText } from './rate_record';
-import { useBackHook, useNavigator, useSharedTag } from './platform/navigator';
+import { PAUSED_UNDER_PAGE, useBackHook, useNavigator, useSharedTag } from './platform/navigator';
 import { exitApp } from './platform/exit';
 import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
 import { useScreenSize } from './platform/screen_size';
@@ -140,7 +140,7 @@ const RatePanel = memo(function RatePanel({
           src="assets/chickgif.gif"
           alt=""
           draggable={false}
-          className="rate-card-gif"
+          className={`rate-card-gif ${PAUSED_UNDER_PAGE}`}
           {...shared}
         />
         <div data-testid="rate-texts" className="rate-texts">

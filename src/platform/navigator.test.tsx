@@ -35,19 +35,29 @@ describe('navigator stack', () => {
     act(() => void nav.push(<Counter name="a" />));
     fireEvent.click(screen.getByTestId('a'));
     fireEvent.click(screen.getByTestId('a'));
+    act(() => void nav.push(<Counter name="b" />));
     let settled: unknown = 'pending';
     act(() => {
-      void nav.push(<Counter name="b" />).then((result) => (settled = result));
+      void nav.push(<Counter name="c" />).then((result) => (settled = result));
     });
-    expect(screen.getByTestId('a')).toHaveAttribute('data-top', 'false');
-    expect(screen.getByTestId('b')).toHaveAttribute('data-top', 'true');
-    expect(screen.getByTestId('a').closest('[data-nav-entry]')).toHaveClass('nav-covered');
+    const layer = (name: string) => screen.getByTestId(name).closest('[data-nav-entry]');
+    expect(['a', 'b', 'c'].map((name) => screen.getByTestId(name).dataset.top)).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
+    // Only the page right under the top one stays drawn (inert), ready to be uncovered at once.
+    expect(layer('a')).toHaveClass('nav-covered');
+    expect(layer('b')).not.toHaveClass('nav-covered');
+    expect(layer('b')).toHaveAttribute('inert');
 
     await act(async () => nav.pop('done'));
     expect(settled).toBe('done');
-    expect(screen.queryByTestId('b')).toBeNull();
+    expect(screen.queryByTestId('c')).toBeNull();
+    expect(screen.getByTestId('b')).toHaveAttribute('data-top', 'true');
+    expect(layer('b')).not.toHaveAttribute('inert');
+    expect(layer('a')).not.toHaveClass('nav-covered');
     expect(screen.getByTestId('a')).toHaveTextContent('a:2');
-    expect(screen.getByTestId('a')).toHaveAttribute('data-top', 'true');
   });
 
   it('leaves the bottom page in place on back', async () => {

@@ -236,6 +236,12 @@ export function useLocalHistory(active: boolean, onRemove: () => void): void {
 }
 
 /**
+ * The class of an animated picture that stops while its page waits under another one: hidden
+ * there, the compositor would still advance it at every frame of its own.
+ */
+export const PAUSED_UNDER_PAGE = 'nav-pause-under';
+
+/**
  * Props for an element that travels between pages with the same tag: during a page change a copy
  * of it flies from its place on the old page to its place on the new one.
  */
@@ -245,6 +251,11 @@ export function useSharedTag(tag: string): { 'data-nav-shared': string } {
 
 function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
+}
+
+/** The page under `entry` in `entries`. */
+function pageBelow(entries: readonly Entry[], entry: Entry): Entry | undefined {
+  return entries.slice(0, entries.indexOf(entry)).findLast((e) => e.kind === 'page');
 }
 
 /** What the end of pending does to the layers: the page shows. */
@@ -281,6 +292,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
         nextTop.kind === 'page';
       const forward = pageChange && !shown.includes(nextTop);
       const gone = pageChange && !next.includes(previousTop) ? previousTop : null;
+      const before = shown;
       shown = next;
       const change = ++changes;
       // A transition still running ends at once; what it was bringing in is drawn as it ends.
@@ -298,7 +310,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             setEntries(next);
             setPending(nextTop.id);
             setLeaving(null);
-            setSettling(null);
+            setSettling(pageBelow(before, previousTop)?.id ?? null);
           });
           // The mount's effects run in a task React queued meanwhile; start after them.
           inNextTask(() => {
@@ -319,10 +331,8 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
               started: () => {
                 if (!current()) return;
                 setPending(null);
-                setSettling(previousTop.id);
+                setSettling(null);
               },
-              // The pages under it are covered once the end is on screen. By React alone: a
-              // class it did not set would outlive a newer change that uncovers them.
               done: () =>
                 afterNextFrame(() => {
                   if (!current()) return;
@@ -334,11 +344,11 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
         });
         return;
       }
-      const update = () => {
+      const update = (animated = animate) => {
         setEntries(next);
         setPending(null);
         setSettling(null);
-        setLeaving(animate && gone ? gone : null);
+        setLeaving(animated && gone ? gone : null);
       };
       // Only a page going back needs the layers drawn at once, to animate them. Anything else
       // (a dialog above all) is left to React's own pace: inside a key or tap handler, a render
@@ -347,29 +357,44 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
         update();
         return;
       }
-      // The page under the one going back is uncovered and drawn afresh first, in a task and
-      // a frame of their own, still hidden under the page that leaves; then that page moves.
-      // Nothing heavy runs inside the press, and places are read once layout is clean.
       inNextTask(() => {
-        if (change !== changes) return;
-        flushSync(update);
-        afterNextFrame(() => {
-          if (change !== changes || disposed) return;
-          const upper = layerOf(gone.id);
-          const lower = nextTop && layerOf(nextTop.id);
-          if (!upper || !lower) {
-            markPageChange(null);
-            setLeaving(null);
-            return;
-          }
+        if (change !== changes || disposed) return;
+        const upper = layerOf(gone.id);
+        const lower = nextTop && layerOf(nextTop.id);
+        // A page never drawn (gone before its transition began) has nothing to animate.
+        if (!upper || !lower) {
+          markPageChange(null);
+          update(false);
+          return;
+        }
+        const current = () => change === changes && !disposed;
+        let drawn = false;
+        const draw = () => {
+          if (drawn) return;
+          drawn = true;
+          update();
+        };
+        const play = () => {
           running = playPageTransition('pop', upper, lower, {
             reveal: () => undefined,
+            started: () => current() && draw(),
             done: () =>
               afterNextFrame(() => {
-                if (change === changes && !disposed) setLeaving(null);
+                if (!current()) return;
+                draw();
+                setLeaving(null);
               }),
           });
-        });
+        };
+        // The page underneath is drawn already: it moves at once, and React draws the new top
+        // while the slide runs on the compositor.
+        if (!lower.classList.contains('nav-covered')) {
+          play();
+          return;
+        }
+        // Otherwise it is uncovered and drawn first, still hidden under the page that leaves.
+        flushSync(draw);
+        afterNextFrame(() => current() && play());
       });
     };
     const unsubscribe = nav.subscribe(onChange);
@@ -385,8 +410,13 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   }, [nav]);
 
   const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
-  const topPageIndex = shownEntries.findLastIndex((e) => e.kind === 'page');
   const topId = shownEntries.at(-1)?.id;
+  // The page under the top one stays drawn, only inert, so that going back uncovers nothing;
+  // the ones further down are covered.
+  const topPage = entries.findLast((e) => e.kind === 'page');
+  const underTop = topPage && pageBelow(entries, topPage);
+  const lowest = underTop ?? topPage;
+  const lowestDrawn = lowest ? entries.indexOf(lowest) : 0;
   // Set before the first readers mount; later changes reach the readers there are, in step.
   const [top] = useState(() => {
     const store = createTopStore();
@@ -407,9 +437,10 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
               entry.id !== pending &&
               entry.id !== settling &&
               entry !== leaving &&
-              index < topPageIndex
+              index < lowestDrawn
             }
             pending={entry.id === pending}
+            under={entry === underTop}
             inert={entry.id !== topId}
             nav={nav}
           />
@@ -425,6 +456,7 @@ const EntryLayer = memo(function EntryLayer({
   index,
   covered,
   pending,
+  under,
   inert,
   nav,
 }: {
@@ -432,6 +464,7 @@ const EntryLayer = memo(function EntryLayer({
   index: number;
   covered: boolean;
   pending: boolean;
+  under: boolean;
   inert: boolean;
   nav: NavigatorInternals;
 }) {
@@ -451,6 +484,7 @@ const EntryLayer = memo(function EntryLayer({
         'nav-entry',
         dialog ? 'nav-dialog' : 'nav-page',
         covered ? 'nav-covered' : '',
+        under ? 'nav-under' : '',
         pending ? 'nav-pending' : '',
       ]
         .filter(Boolean)

@@ -77,14 +77,14 @@ describe('playPageTransition', () => {
     expect(document.documentElement.dataset.navTransition).toBeUndefined();
   });
 
-  it('cut short, ends at once and only once; a page that went back stays hidden', async () => {
+  it('cut short, ends at once and only once; a page that went back stays below the screen', async () => {
     const [upper, lower] = layers();
     const done = vi.fn();
     const transition = playPageTransition('pop', upper, lower, { reveal: () => undefined, done });
     transition.finish();
     transition.finish();
     expect(done).toHaveBeenCalledTimes(1);
-    expect(upper.style.visibility).toBe('hidden');
+    expect(upper.style.transform).toBe('translateY(100%)');
     expect(document.querySelectorAll('.nav-flight, .nav-flight-away')).toHaveLength(0);
     await settle();
     for (const end of ends) end();

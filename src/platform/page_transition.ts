@@ -170,8 +170,9 @@ export function playPageTransition(
   const end = () => {
     if (over) return;
     over = true;
-    // The page that left stays hidden until it is unmounted, rather than coming back for a frame.
-    if (direction === 'pop') upper.style.visibility = 'hidden';
+    // The page that left stays below the screen until it is unmounted, rather than coming back
+    // for a frame. Moved, not hidden: hiding restyles everything in it.
+    if (direction === 'pop') upper.style.transform = KEYFRAMES.pop[1].transform as string;
     else reveal();
     for (const animation of animations) animation.cancel();
     for (const { copy, ends } of flights) {
