@@ -6,8 +6,9 @@
 //   3. Dropped compositor frames at 4x CPU throttling during auto-play slides of the banner
 //      carousel (three in a row), target 0; and during page transitions (a fresh home page
 //      chosen in the drawer, five times; back from the price history page, three times), target 0
-//      of the dropped frames Chromium counts as stutter (while something moves); all dropped
-//      frames are shown beside it.
+//      of the frames dropped while the page moves (from the slide's play() to its end); beside it
+//      all dropped frames, the answer to the tap before it and the tidying up after it included,
+//      and those Chromium marks as affecting smoothness.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -138,7 +139,7 @@ await withApp(async ({ context, page, appUrl }) => {
     slide.dropped,
     `of ${slide.frames} frames, target ${TARGET.dropped}`,
     slide.dropped <= TARGET.dropped,
-    `while moving: ${slide.janky}; ${JSON.stringify(slide.states)}`,
+    `while moving: ${slide.animating}; ${JSON.stringify(slide.states)}`,
   );
 
   await setCpuThrottling(cdp, 1);
@@ -181,17 +182,19 @@ await withApp(async ({ context, page, appUrl }) => {
   }
   const runs = (list, key) => list.map((c) => c[key]).join(', ');
   const most = (list, key) => Math.max(...list.map((c) => c[key]));
+  // What each run dropped while the page moved, and beside it everything else.
+  const around = (list) =>
+    `all dropped frames: ${runs(list, 'dropped')} of ${runs(list, 'frames')};` +
+    ` marked as affecting smoothness: ${runs(list, 'janky')}`;
   report(
-    'stutter, page transition (drawer "Home" -> new home page) at 4x',
-    most(pushes.choice, 'janky'),
-    `dropped frames while it moves (worst of ${pushes.choice.length}), target ${TARGET.dropped}`,
-    most(pushes.choice, 'janky') <= TARGET.dropped,
-    `all dropped frames, late first or last frame included: ${runs(pushes.choice, 'dropped')}` +
-      ` of ${runs(pushes.choice, 'frames')}`,
+    'page transition (drawer "Home" -> new home page) at 4x',
+    most(pushes.choice, 'animating'),
+    `frames dropped while it moves (worst of ${pushes.choice.length}), target ${TARGET.dropped}`,
+    most(pushes.choice, 'animating') <= TARGET.dropped,
+    around(pushes.choice),
   );
   console.log(
-    `info tapped instead: dropped while moving ${runs(pushes.tap, 'janky')};` +
-      ` all dropped ${runs(pushes.tap, 'dropped')} of ${runs(pushes.tap, 'frames')}`,
+    `info tapped instead: dropped while moving ${runs(pushes.tap, 'animating')}; ${around(pushes.tap)}`,
   );
 
   // And back: the price history page slides down off the home page it covered.
@@ -220,11 +223,11 @@ await withApp(async ({ context, page, appUrl }) => {
     await setCpuThrottling(cdp, 1);
   }
   report(
-    'stutter, page transition back (price history -> home page) at 4x',
-    most(pops, 'janky'),
-    `dropped frames while it moves (worst of ${pops.length}), target ${TARGET.dropped}`,
-    most(pops, 'janky') <= TARGET.dropped,
-    `all dropped frames: ${runs(pops, 'dropped')} of ${runs(pops, 'frames')}`,
+    'page transition back (price history -> home page) at 4x',
+    most(pops, 'animating'),
+    `frames dropped while it moves (worst of ${pops.length}), target ${TARGET.dropped}`,
+    most(pops, 'animating') <= TARGET.dropped,
+    around(pops),
   );
 });
 

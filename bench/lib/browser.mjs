@@ -13,12 +13,14 @@
 //     The same browser and context without the app (for pages made with page.setContent).
 //   const cdp = await cdpSession(page)
 //   await setCpuThrottling(cdp, 4)            1 turns throttling off
-//   const { frames, dropped, janky, states } = await countDroppedFrames(page, () => action())
+//   const { frames, dropped, janky, animating, states } = await countDroppedFrames(page, () => action())
 //     Traces the compositor around `await action()` and counts the page's PipelineReporter
 //     frames: `frames` all that had something to show, `dropped` those in STATE_DROPPED,
-//     `janky` the dropped ones Chromium marks as affecting smoothness (an animation or a scroll
-//     was running: a stutter one sees, not a late first frame), `states` the count per state.
-//     requestAnimationFrame timestamps cannot show drops.
+//     `janky` the dropped ones Chromium marks as affecting smoothness (it keeps that mark for a
+//     while after a script-driven animation, so a late first frame after a chart's may carry
+//     it), `animating` the dropped ones that began while one of the page's Web Animations or CSS
+//     animations existed (from its play() to its end or cancel: the motion itself), `states` the
+//     count per state. requestAnimationFrame timestamps cannot show drops.
 //   const events = await recordTrace(page, categories, () => action())
 //     The raw trace events of the page around the action.
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
@@ -157,6 +159,7 @@ export async function setCpuThrottling(cdp, rate) {
 // PipelineReporter is in "cc,benchmark,disabled-by-default-devtools.timeline.frame".
 const TRACE_CATEGORIES = [
   'benchmark',
+  'blink.animations',
   'cc',
   'viz',
   'disabled-by-default-devtools.timeline',
@@ -191,19 +194,34 @@ export async function countDroppedFrames(page, action) {
       .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
       .map((e) => e.pid),
   );
+  const ours = (e) => renderers.size === 0 || renderers.has(e.pid);
+  // Each animation's life, as async begin/end events sharing an id.
+  const spans = new Map();
+  const last = events.reduce((max, e) => Math.max(max, e.ts ?? 0), 0);
+  for (const e of events) {
+    if (e.name !== 'Animation' || !ours(e) || (e.ph !== 'b' && e.ph !== 'e')) continue;
+    const id = `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
+    const span = spans.get(id) ?? { from: 0, to: last };
+    if (e.ph === 'b') span.from = e.ts;
+    else span.to = e.ts;
+    spans.set(id, span);
+  }
+  const moving = (ts) => [...spans.values()].some(({ from, to }) => ts >= from && ts <= to);
   const states = {};
   let janky = 0;
+  let animating = 0;
   for (const e of events) {
-    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
-    if (renderers.size > 0 && !renderers.has(e.pid)) continue;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !ours(e)) continue;
     const state = e.args?.frame_reporter?.state ?? 'unknown';
     states[state] = (states[state] ?? 0) + 1;
-    if (state === 'STATE_DROPPED' && e.args.frame_reporter.affects_smoothness) janky += 1;
+    if (state !== 'STATE_DROPPED') continue;
+    if (e.args.frame_reporter.affects_smoothness) janky += 1;
+    if (moving(e.ts)) animating += 1;
   }
   const frames = Object.entries(states)
     .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
     .reduce((sum, [, n]) => sum + n, 0);
-  return { frames, dropped: states.STATE_DROPPED ?? 0, janky, states };
+  return { frames, dropped: states.STATE_DROPPED ?? 0, janky, animating, states };
 }
 
 export async function heapAndDom(cdp) {
