@@ -368,10 +368,10 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
           return;
         }
         const current = () => change === changes && !disposed;
-        let drawn = false;
+        let applied = false;
         const draw = () => {
-          if (drawn) return;
-          drawn = true;
+          if (applied) return;
+          applied = true;
           update();
         };
         const play = () => {
