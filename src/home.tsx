@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
@@ -218,8 +227,11 @@ export function Home_Page() {
         console.error('The current rate has no usable date:', error);
       }
     }
-    setRateList(list);
-    if (date !== undefined) setDateText(date);
+    // Drawn in slices between frames: the reply often lands just as the page starts sliding in.
+    startTransition(() => {
+      setRateList(list);
+      if (date !== undefined) setDateText(date);
+    });
   }, []);
 
   usePageLoad(loadReport);

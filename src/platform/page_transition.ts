@@ -28,20 +28,29 @@ export function inNextTask(fn: () => void): void {
 }
 
 /**
- * Runs fn in a task after the next frame has been made: a long task then holds back no frame
- * that has something to show. A new ResizeObserver reports in the next rendering update, which
- * marks that frame; page clocks that hold animation frames still (tests) do not hold it.
+ * Runs fn inside the next rendering update, after layout and before paint: what it starts is
+ * drawn in that very frame, with no task in between. A new ResizeObserver reports there; page
+ * clocks that hold animation frames still (tests) do not hold it. fn must not observe sizes
+ * itself (a new observer would only report in the frame after, with a loop error).
  */
-export function afterNextFrame(fn: () => void): void {
+function inNextFrame(fn: () => void): void {
   if (typeof ResizeObserver === 'undefined') {
     inNextTask(fn);
     return;
   }
   const observer = new ResizeObserver(() => {
     observer.disconnect();
-    inNextTask(fn);
+    fn();
   });
   observer.observe(document.documentElement);
+}
+
+/**
+ * Runs fn in a task after the next frame has been made: a long task then holds back no frame
+ * that has something to show.
+ */
+export function afterNextFrame(fn: () => void): void {
+  inNextFrame(() => inNextTask(fn));
 }
 
 export interface PageTransition {
@@ -182,6 +191,8 @@ export function playPageTransition(
     markPageChange(null);
     done();
   };
+  // Started inside a rendering update: a task queued meanwhile (a rate reply drawn by React)
+  // cannot come between the start and the frame that hands it to the compositor.
   const play = () => {
     if (over) return;
     // Nothing else changes in this frame: the animations start where things stand, and hold
@@ -195,14 +206,15 @@ export function playPageTransition(
     for (const { copy, from } of flights) {
       animations.push(copy.animate([{ transform: from }, { transform: 'none' }], timing));
     }
-    // After the frame that hands the animations to the compositor (their ready promise may
-    // settle before that frame).
-    if (started) afterNextFrame(() => over || started());
+    // After the frame that hands the animations to the compositor, which is this one (their
+    // ready promise may settle before it).
+    if (started) inNextTask(() => over || started());
     // In a task of its own, not in the frame that finished the animations.
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
   };
-  if (flights.length > 0) afterNextFrame(play);
-  else play();
+  // With flights, their copies are drawn in a frame of their own first.
+  if (flights.length > 0) afterNextFrame(() => inNextFrame(play));
+  else inNextFrame(play);
   return { finish: end };
 }
