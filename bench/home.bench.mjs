@@ -6,9 +6,11 @@
 //   3. Dropped compositor frames at 4x CPU throttling during auto-play slides of the banner
 //      carousel (three in a row), target 0; and during page transitions (a fresh home page
 //      chosen in the drawer, five times; back from the price history page, three times), target 0
-//      of the frames dropped while the page moves (from the slide's play() to its end); beside it
-//      all dropped frames, the answer to the tap before it and the tidying up after it included,
-//      and those Chromium marks as affecting smoothness.
+//      of the frames dropped while the page moves (from the slide's play() to its end: a page
+//      layer's or a shared element's flight); beside them all dropped frames, the answer to the
+//      tap before the slide and the tidying up after it included, those dropped during any
+//      animation (the tapped row's touch feedback too), and those Chromium marks as affecting
+//      smoothness.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -144,6 +146,9 @@ await withApp(async ({ context, page, appUrl }) => {
 
   await setCpuThrottling(cdp, 1);
 
+  // The page change itself: a page layer sliding, or a shared element's copy flying.
+  const pageMotion = { animated: (node) => /\b(nav-entry|nav-flight)\b/.test(node) };
+
   // A fresh home page chosen in the drawer of another, a few times over. `via` 'choice' clicks
   // the row from script (the transition alone); 'tap' taps it (the tap's own handling too).
   const pushes = { choice: [], tap: [] };
@@ -161,21 +166,26 @@ await withApp(async ({ context, page, appUrl }) => {
     // the window, and inside it the tap goes to the row's centre and the waits read no layout.
     const row = await first.getByRole('button', { name: 'Home' }).elementHandle();
     const box = await row.boundingBox();
-    const counted = await countDroppedFrames(page, async () => {
-      if (via === 'tap') await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      else await row.evaluate((el) => el.click());
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-nav-entry]').length === 3,
-        null,
-        { polling: 100 },
-      );
-      await page.waitForFunction(
-        () => !document.documentElement.hasAttribute('data-nav-transition'),
-        null,
-        { polling: 100 },
-      );
-      await page.waitForTimeout(1000);
-    });
+    const counted = await countDroppedFrames(
+      page,
+      async () => {
+        if (via === 'tap')
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        else await row.evaluate((el) => el.click());
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-nav-entry]').length === 3,
+          null,
+          { polling: 100 },
+        );
+        await page.waitForFunction(
+          () => !document.documentElement.hasAttribute('data-nav-transition'),
+          null,
+          { polling: 100 },
+        );
+        await page.waitForTimeout(1000);
+      },
+      pageMotion,
+    );
     await setCpuThrottling(cdp, 1);
     await page.locator('[data-nav-entry]').nth(2).getByTestId('home-page').waitFor();
     pushes[via].push(counted);
@@ -185,16 +195,18 @@ await withApp(async ({ context, page, appUrl }) => {
   // What each run dropped while the page moved, and beside it everything else.
   const around = (list) =>
     `all dropped frames: ${runs(list, 'dropped')} of ${runs(list, 'frames')};` +
+    ` during any animation: ${runs(list, 'animatingAny')};` +
     ` marked as affecting smoothness: ${runs(list, 'janky')}`;
+  const allPushes = [...pushes.choice, ...pushes.tap];
   report(
     'page transition (drawer "Home" -> new home page) at 4x',
-    most(pushes.choice, 'animating'),
-    `frames dropped while it moves (worst of ${pushes.choice.length}), target ${TARGET.dropped}`,
-    most(pushes.choice, 'animating') <= TARGET.dropped,
-    around(pushes.choice),
+    most(allPushes, 'animating'),
+    `frames dropped while it moves (worst of ${allPushes.length}), target ${TARGET.dropped}`,
+    most(allPushes, 'animating') <= TARGET.dropped,
+    `clicked from script: ${runs(pushes.choice, 'animating')}; ${around(pushes.choice)}`,
   );
   console.log(
-    `info tapped instead: dropped while moving ${runs(pushes.tap, 'animating')}; ${around(pushes.tap)}`,
+    `info tapped: dropped while it moves ${runs(pushes.tap, 'animating')}; ${around(pushes.tap)}`,
   );
 
   // And back: the price history page slides down off the home page it covered.
@@ -210,15 +222,19 @@ await withApp(async ({ context, page, appUrl }) => {
     await setCpuThrottling(cdp, 4);
     const back = await history.getByRole('button', { name: 'Back' }).elementHandle();
     pops.push(
-      await countDroppedFrames(page, async () => {
-        await back.evaluate((el) => el.click());
-        await page.waitForFunction(
-          () => document.querySelectorAll('[data-nav-entry]').length === 2,
-          null,
-          { polling: 100 },
-        );
-        await page.waitForTimeout(1000);
-      }),
+      await countDroppedFrames(
+        page,
+        async () => {
+          await back.evaluate((el) => el.click());
+          await page.waitForFunction(
+            () => document.querySelectorAll('[data-nav-entry]').length === 2,
+            null,
+            { polling: 100 },
+          );
+          await page.waitForTimeout(1000);
+        },
+        pageMotion,
+      ),
     );
     await setCpuThrottling(cdp, 1);
   }

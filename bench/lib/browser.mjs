@@ -13,14 +13,17 @@
 //     The same browser and context without the app (for pages made with page.setContent).
 //   const cdp = await cdpSession(page)
 //   await setCpuThrottling(cdp, 4)            1 turns throttling off
-//   const { frames, dropped, janky, animating, states } = await countDroppedFrames(page, () => action())
+//   const { frames, dropped, janky, animating, animatingAny, states } =
+//     await countDroppedFrames(page, () => action(), { animated: (nodeName) => true })
 //     Traces the compositor around `await action()` and counts the page's PipelineReporter
 //     frames: `frames` all that had something to show, `dropped` those in STATE_DROPPED,
 //     `janky` the dropped ones Chromium marks as affecting smoothness (it keeps that mark for a
 //     while after a script-driven animation, so a late first frame after a chart's may carry
 //     it), `animating` the dropped ones that began while one of the page's Web Animations or CSS
-//     animations existed (from its play() to its end or cancel: the motion itself), `states` the
-//     count per state. requestAnimationFrame timestamps cannot show drops.
+//     animations existed (from its play() to its end or cancel: the motion itself) on an
+//     element `animated` picks by the trace's node name (every element if left out),
+//     `animatingAny` the same for any element, `states` the count per state.
+//     requestAnimationFrame timestamps cannot show drops.
 //   const events = await recordTrace(page, categories, () => action())
 //     The raw trace events of the page around the action.
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
@@ -186,7 +189,7 @@ export async function recordTrace(page, categories, action) {
   return events;
 }
 
-export async function countDroppedFrames(page, action) {
+export async function countDroppedFrames(page, action, { animated = () => true } = {}) {
   const events = await recordTrace(page, TRACE_CATEGORIES, action);
   // The page's frames come from its renderer; the browser's own UI compositor reports too.
   const renderers = new Set(
@@ -201,15 +204,20 @@ export async function countDroppedFrames(page, action) {
   for (const e of events) {
     if (e.name !== 'Animation' || !ours(e) || (e.ph !== 'b' && e.ph !== 'e')) continue;
     const id = `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
-    const span = spans.get(id) ?? { from: 0, to: last };
-    if (e.ph === 'b') span.from = e.ts;
-    else span.to = e.ts;
+    const span = spans.get(id) ?? { from: 0, to: last, node: '' };
+    if (e.ph === 'b') {
+      span.from = e.ts;
+      span.node = e.args?.data?.nodeName ?? '';
+    } else span.to = e.ts;
     spans.set(id, span);
   }
-  const moving = (ts) => [...spans.values()].some(({ from, to }) => ts >= from && ts <= to);
+  const during = (list) => (ts) => list.some(({ from, to }) => ts >= from && ts <= to);
+  const moving = during([...spans.values()].filter(({ node }) => animated(node)));
+  const movingAny = during([...spans.values()]);
   const states = {};
   let janky = 0;
   let animating = 0;
+  let animatingAny = 0;
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !ours(e)) continue;
     const state = e.args?.frame_reporter?.state ?? 'unknown';
@@ -217,11 +225,12 @@ export async function countDroppedFrames(page, action) {
     if (state !== 'STATE_DROPPED') continue;
     if (e.args.frame_reporter.affects_smoothness) janky += 1;
     if (moving(e.ts)) animating += 1;
+    if (movingAny(e.ts)) animatingAny += 1;
   }
   const frames = Object.entries(states)
     .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
     .reduce((sum, [, n]) => sum + n, 0);
-  return { frames, dropped: states.STATE_DROPPED ?? 0, janky, animating, states };
+  return { frames, dropped: states.STATE_DROPPED ?? 0, janky, animating, animatingAny, states };
 }
 
 export async function heapAndDom(cdp) {
