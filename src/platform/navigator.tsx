@@ -320,6 +320,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
               if (change === changes) {
                 markPageChange(null);
                 setPending(null);
+                setSettling(null);
               }
               return;
             }
