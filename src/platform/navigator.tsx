@@ -271,7 +271,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const [pending, setPending] = useState<number | null>(null);
   // A page already removed that is still drawn while it animates away.
   const [leaving, setLeaving] = useState<Entry | null>(null);
-  // The page a new one slides over: drawn until the slide ends.
+  // The page that was under the top one before a push: drawn until the new page starts moving.
   const [settling, setSettling] = useState<number | null>(null);
 
   const firstDrawn = useRef(entries);
@@ -413,7 +413,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
   const topId = shownEntries.at(-1)?.id;
   // The page under the top one stays drawn, only inert, so that going back uncovers nothing;
-  // the ones further down are covered.
+  // the ones further down are covered (a page coming in or leaving is always above it).
   const topPage = entries.findLast((e) => e.kind === 'page');
   const underTop = topPage && pageBelow(entries, topPage);
   const lowest = underTop ?? topPage;
@@ -434,12 +434,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             key={entry.id}
             entry={entry}
             index={index}
-            covered={
-              entry.id !== pending &&
-              entry.id !== settling &&
-              entry !== leaving &&
-              index < lowestDrawn
-            }
+            covered={entry.id !== settling && index < lowestDrawn}
             pending={entry.id === pending}
             under={entry === underTop}
             inert={entry.id !== topId}
