@@ -1,7 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkSettings } from './src/settings_rules.ts';
+import {
+  checkSettings,
+  devRateServiceBaseUrl,
+  SettingError,
+  type CheckedSettings,
+} from './src/settings_rules.ts';
 
 // Installations and registrations: what the Firebase web SDK calls to get a push token.
 const FIREBASE_CONNECT_ORIGINS = [
@@ -19,12 +24,38 @@ function contentSecurityPolicy(connectOrigins: string[]): Plugin {
   };
 }
 
+// A bad setting is the person's to mend: its message alone, not under Vite's config stack trace.
+function settingsOrExit(check: () => CheckedSettings): CheckedSettings {
+  try {
+    return check();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(({ mode, command, isPreview }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const development = command === 'serve' && mode !== 'production';
   const testing = mode === 'test';
   // A preview serves a finished build, whose settings were checked when it was built.
-  const checked = checkSettings(env, development || testing || !!isPreview);
+  const checked = settingsOrExit(() =>
+    checkSettings(
+      env,
+      development || testing || !!isPreview,
+      devRateServiceBaseUrl(process.env.RATE_SERVICE_PORT),
+    ),
+  );
+  // The browser tests build with the local channel on purpose (mode e2e).
+  if (command === 'build' && mode !== 'e2e' && checked.push.adapter === 'local') {
+    console.warn(
+      `\n${'!'.repeat(72)}\n` +
+        'VITE_PUSH_ADAPTER=local in a build: push messages come from the local development\n' +
+        `channel (${checked.push.channelUrl}); on a phone this replaces Firebase Cloud Messaging.\n` +
+        `${'!'.repeat(72)}\n`,
+    );
+  }
   const rateOrigin = new URL(checked.rateServiceBaseUrl).origin;
   const connect = [rateOrigin];
   if (development) connect.push('ws:', 'wss:');

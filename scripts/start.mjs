@@ -1,16 +1,109 @@
-// Development start: the local rate service on 127.0.0.1:8787 and the app in Vite's dev server.
+// Development start: the local rate service and the app in Vite's dev server, stopped together.
+// RATE_SERVICE_PORT (default 8787) moves the rate service and the app's calls to it together;
+// APP_PORT (default 5173) moves the dev server.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { connect } from 'node:net';
+import { dirname, join } from 'node:path';
 
-const children = [
-  spawn(process.execPath, ['rate-service/server.mjs'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], { stdio: 'inherit' }),
-];
-console.log('Velmora rates: open http://127.0.0.1:5173/ (phone size: 412 x 915 in the devtools device bar)');
+const HOST = '127.0.0.1';
+const STOP_GRACE_MS = 2000;
 
-function stopAll(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exit(code);
+function portSetting(name, fallback) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!/^[0-9]+$/.test(text) || port < 1 || port > 65535) {
+    console.error(`${name}: "${text}" is not a port number from 1 to 65535`);
+    process.exit(2);
+  }
+  return port;
 }
-for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
+
+const ratePort = portSetting('RATE_SERVICE_PORT', 8787);
+const appPort = portSetting('APP_PORT', 5173);
+
+// Vite runs straight from its package: through npx a shell sits between us and it and eats the
+// signal we send.
+const viteBin = join(
+  dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+  'bin/vite.js',
+);
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, HOST);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+// A port that already answers would pass for ours below.
+for (const [name, port] of [
+  ['RATE_SERVICE_PORT', ratePort],
+  ['APP_PORT', appPort],
+]) {
+  if (await accepts(port)) {
+    console.error(
+      `Velmora rates: ${HOST}:${port} is in use (another npm start?); stop it or set ${name}`,
+    );
+    process.exit(1);
+  }
+}
+
+const env = { ...process.env, RATE_SERVICE_PORT: String(ratePort) };
+const children = [
+  spawn(process.execPath, ['rate-service/server.mjs', '--port', String(ratePort)], {
+    stdio: 'inherit',
+    env,
+  }),
+  // Arguments after `npm start --` go to Vite.
+  spawn(
+    process.execPath,
+    [viteBin, '--host', HOST, '--port', String(appPort), '--strictPort', ...process.argv.slice(2)],
+    { stdio: 'inherit', env },
+  ),
+];
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  if (running.length === 0) process.exit(code);
+  let left = running.length;
+  for (const child of running) {
+    child.once('exit', () => {
+      if (--left === 0) process.exit(code);
+    });
+    child.kill('SIGTERM');
+  }
+  setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+    process.exit(code);
+  }, STOP_GRACE_MS).unref();
+}
+
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 1));
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
+process.on('SIGHUP', () => stopAll(0));
+
+// npm passes a TERM to its shell, not to us: when whoever started us is gone, stop as well.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 250).unref();
+
+async function whenListening(port) {
+  while (!stopping && !(await accepts(port))) await new Promise((r) => setTimeout(r, 100));
+}
+
+await Promise.all([whenListening(ratePort), whenListening(appPort)]);
+if (!stopping) {
+  console.log(
+    `Velmora rates: open http://${HOST}:${appPort}/ (phone size: 412 x 915 in the devtools device bar)`,
+  );
+}

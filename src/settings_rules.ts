@@ -7,6 +7,16 @@ export interface RawSettings {
 
 export const DEV_RATE_SERVICE_BASE_URL = 'http://127.0.0.1:8787/';
 
+/** The local rate service's base URL in development: RATE_SERVICE_PORT moves it with the service. */
+export function devRateServiceBaseUrl(port: string | undefined): string {
+  if (port === undefined || port === '') return DEV_RATE_SERVICE_BASE_URL;
+  const number = Number(port);
+  if (!/^[0-9]+$/.test(port) || number < 1 || number > 65535) {
+    throw new SettingError('RATE_SERVICE_PORT', `"${port}" is not a port number from 1 to 65535`);
+  }
+  return `http://127.0.0.1:${number}/`;
+}
+
 export const SETTING_DEFAULTS = {
   VITE_BRANCH_ADDRESS_LINE:
     '   No. 14, Bazaar Street, Ovandur, Villupuram District, Tamil Nadu 605 501',
@@ -20,6 +30,18 @@ export class SettingError extends Error {
   ) {
     super(`${setting}: ${problem}`);
     this.name = 'SettingError';
+  }
+}
+
+// URL parsing drops outer blanks and strips tabs and newlines, so what was written and what is
+// called would differ; the "/" rule would then complain about the wrong thing.
+function refuseBlanks(name: string, value: string): void {
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\u0000-\u001f\u007f-\u009f]/.test(value)) {
+    throw new SettingError(
+      name,
+      `${JSON.stringify(value)} must not contain blanks, line breaks or other control characters`,
+    );
   }
 }
 
@@ -38,6 +60,7 @@ export function checkRateServiceBaseUrl(value: string | undefined): string {
       'is missing; set it to the rate service base URL, e.g. https://rates.example.com/',
     );
   }
+  refuseBlanks(name, value);
   let url: URL;
   try {
     url = new URL(value);
@@ -129,6 +152,7 @@ function checkFirebase(env: RawSettings): FirebaseWebSettings | null {
 /** The local push channel is a development tool: loopback only. */
 export function checkPushChannelUrl(value: string): string {
   const name = 'VITE_PUSH_CHANNEL_URL';
+  refuseBlanks(name, value);
   let url: URL;
   try {
     url = new URL(value);
@@ -149,6 +173,7 @@ export function checkPushSettings(
   env: RawSettings,
   development: boolean,
   rateServiceBaseUrl: string,
+  devBaseUrl: string = DEV_RATE_SERVICE_BASE_URL,
 ): PushSettings {
   const firebase = checkFirebase(env);
   const requested = env.VITE_PUSH_ADAPTER?.trim() || undefined;
@@ -167,21 +192,25 @@ export function checkPushSettings(
   if (adapter === 'local') {
     const fallback = isLoopback(new URL(rateServiceBaseUrl).hostname)
       ? rateServiceBaseUrl
-      : DEV_RATE_SERVICE_BASE_URL;
-    channelUrl = checkPushChannelUrl(env.VITE_PUSH_CHANNEL_URL?.trim() || fallback);
+      : devBaseUrl;
+    const given = env.VITE_PUSH_CHANNEL_URL;
+    channelUrl = checkPushChannelUrl(present(given) ? given : fallback);
   }
   return { adapter, firebase: adapter === 'firebase' ? firebase : null, channelUrl };
 }
 
 /** Applies the development defaults and checks every setting. */
-export function checkSettings(env: RawSettings, development: boolean): CheckedSettings {
-  const base =
-    env.VITE_RATE_SERVICE_BASE_URL ?? (development ? DEV_RATE_SERVICE_BASE_URL : undefined);
+export function checkSettings(
+  env: RawSettings,
+  development: boolean,
+  devBaseUrl: string = DEV_RATE_SERVICE_BASE_URL,
+): CheckedSettings {
+  const base = env.VITE_RATE_SERVICE_BASE_URL ?? (development ? devBaseUrl : undefined);
   const rateServiceBaseUrl = checkRateServiceBaseUrl(base);
   return {
     rateServiceBaseUrl,
     branchAddressLine: env.VITE_BRANCH_ADDRESS_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_ADDRESS_LINE,
     branchPhoneLine: env.VITE_BRANCH_PHONE_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_PHONE_LINE,
-    push: checkPushSettings(env, development, rateServiceBaseUrl),
+    push: checkPushSettings(env, development, rateServiceBaseUrl, devBaseUrl),
   };
 }

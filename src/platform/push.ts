@@ -24,19 +24,28 @@ export interface PushClient {
   messaging(): PushMessaging;
 }
 
+// A build without push settings is a choice: say so once and go on without a token.
 function unconfiguredPushClient(): PushClient {
-  const problem = () =>
-    new Error(
-      `Push messaging is not set up for this build: set ${FIREBASE_REQUIRED.join(', ')} ` +
-        '(or VITE_PUSH_ADAPTER=local for the local push channel)',
-    );
+  let told = false;
   const messaging: PushMessaging = {
-    getToken: () => Promise.reject(problem()),
+    getToken: () => Promise.resolve(null),
     getInitialMessage: () => Promise.resolve(null),
     onMessage: () => () => {},
     onMessageOpenedApp: () => () => {},
   };
-  return { initializeApp: () => Promise.reject(problem()), messaging: () => messaging };
+  return {
+    initializeApp: () => {
+      if (!told) {
+        told = true;
+        console.warn(
+          `Push messaging is not set up for this build: set ${FIREBASE_REQUIRED.join(', ')} ` +
+            '(or VITE_PUSH_ADAPTER=local for the local push channel); the app runs without push',
+        );
+      }
+      return Promise.resolve();
+    },
+    messaging: () => messaging,
+  };
 }
 
 export function createPushClient(push: PushSettings, native: boolean): PushClient {
