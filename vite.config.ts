@@ -40,11 +40,12 @@ export default defineConfig(({ mode, command, isPreview }) => {
   const development = command === 'serve' && mode !== 'production';
   const testing = mode === 'test';
   // A preview serves a finished build, whose settings were checked when it was built.
+  const local = development || testing || !!isPreview;
   const checked = settingsOrExit(() =>
     checkSettings(
       env,
-      development || testing || !!isPreview,
-      devRateServiceBaseUrl(process.env.RATE_SERVICE_PORT),
+      local,
+      local ? devRateServiceBaseUrl(process.env.RATE_SERVICE_PORT) : undefined,
     ),
   );
   // The browser tests build with the local channel on purpose (mode e2e).
@@ -79,7 +80,11 @@ export default defineConfig(({ mode, command, isPreview }) => {
       environment: 'jsdom',
       globals: true,
       setupFiles: ['src/test_setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'rate-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'rate-service/**/*.test.{ts,mjs}',
+        'scripts/**/*.test.{ts,mjs}',
+      ],
       css: false,
     },
   };

@@ -1,4 +1,10 @@
-import { checkRateServiceBaseUrl, checkSettings, SETTING_DEFAULTS } from './settings_rules';
+import {
+  checkPushChannelUrl,
+  checkRateServiceBaseUrl,
+  checkSettings,
+  devRateServiceBaseUrl,
+  SETTING_DEFAULTS,
+} from './settings_rules';
 
 describe('rate service base URL', () => {
   it.each([
@@ -24,7 +30,18 @@ describe('rate service base URL', () => {
     ['https://user:secret@rates.example.com/', /user name or password/],
     ['https://rates.example.com/?a=1', /query or fragment/],
     ['https://rates.example.com/#x', /query or fragment/],
-  ])('rejects %s, naming the setting', (value, problem) => {
+    // URL parsing would drop or strip these, so the built value and the called one would differ.
+    ['https://rates.example.com/ ', /"https:\/\/rates.example.com\/ " must not contain blanks/],
+    [' https://rates.example.com/', /must not contain blanks/],
+    [
+      'https://rates.example.com/\n',
+      /"https:\/\/rates.example.com\/\\n" must not contain blanks, line breaks/,
+    ],
+    ['https://rates.exa\nmple.com/', /line breaks or other control characters/],
+    ['https://rates.example.com/a\tb/', /control characters/],
+    ['https://rates.example.com/\u0000/', /control characters/],
+    ['https://rates.example.com/a b/', /must not contain blanks/],
+  ])('rejects %j, naming the setting', (value, problem) => {
     expect(() => checkRateServiceBaseUrl(value)).toThrow(problem);
     expect(() => checkRateServiceBaseUrl(value)).toThrow(/^VITE_RATE_SERVICE_BASE_URL: /);
   });
@@ -50,5 +67,31 @@ describe('checked settings', () => {
     const defaults = checkSettings({}, true);
     expect(defaults.branchAddressLine).toBe(SETTING_DEFAULTS.VITE_BRANCH_ADDRESS_LINE);
     expect(defaults.branchPhoneLine).toMatch(/^ {3}Phone : \S+( \S+)*,\S/);
+  });
+});
+
+describe('the local rate service port', () => {
+  it('moves the development default of the rate service and of the push channel', () => {
+    const checked = checkSettings({}, true, devRateServiceBaseUrl('9040'));
+    expect(checked.rateServiceBaseUrl).toBe('http://127.0.0.1:9040/');
+    expect(checked.push.channelUrl).toBe('http://127.0.0.1:9040/');
+    expect(devRateServiceBaseUrl(undefined)).toBe('http://127.0.0.1:8787/');
+  });
+
+  it.each(['0', '65536', '90a', '-1', ' 9040'])('refuses %j, naming RATE_SERVICE_PORT', (port) => {
+    expect(() => devRateServiceBaseUrl(port)).toThrow(
+      /^RATE_SERVICE_PORT: .* is not a port number/,
+    );
+  });
+});
+
+describe('push channel URL', () => {
+  it.each([' http://127.0.0.1:8787/', 'http://127.0.0.1:8787/\n'])('refuses %j', (value) => {
+    expect(() => checkPushChannelUrl(value)).toThrow(
+      /^VITE_PUSH_CHANNEL_URL: .* must not contain blanks/,
+    );
+    expect(() => checkSettings({ VITE_PUSH_CHANNEL_URL: value }, true)).toThrow(
+      /must not contain blanks/,
+    );
   });
 });
