@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
 import { connectBackAction } from './platform/back_action';
 import { ScreenSizeProvider } from './platform/screen_size';
@@ -100,7 +100,8 @@ describe('NavigationDrawerWidget', () => {
     expect(within(topLayer()).getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
     act(() => nav.pop());
     expect(kinds(nav)).toEqual(['page']);
-    await vi.waitFor(() => expect(within(topLayer()).queryByRole('dialog')).toBeNull());
+    // Testing Library's waitFor lets the drawer's closing transition update inside act.
+    await waitFor(() => expect(within(topLayer()).queryByRole('dialog')).toBeNull());
   });
 
   it('hands Escape to the back action once: the exit dialog opens over the open drawer', async () => {
