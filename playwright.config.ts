@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { findChromium, CHROMIUM_ARGS, CHROMIUM_MISSING } from './scripts/chromium.mjs';
 
 // Ports (and the build folder) can be moved so that two runs on one machine do not collide.
 const RATE_PORT = Number(process.env.E2E_RATE_PORT ?? 8797);
@@ -7,7 +7,22 @@ const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4187);
 const OUT_DIR = `dist-e2e-${APP_PORT}`;
 export const RATE_BASE = `http://127.0.0.1:${RATE_PORT}/`;
 
-const executablePath: string | undefined = findChromium();
+// Never a downloaded browser: without Chromium, stop here with one message.
+function chromiumOrExit(): string {
+  let found: string | undefined;
+  try {
+    found = findChromium();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+  if (!found) {
+    console.error(CHROMIUM_MISSING);
+    process.exit(1);
+  }
+  return found;
+}
+const executablePath = chromiumOrExit();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { screenshotPath } from './screenshots';
 import { Curves } from '../src/app_dialog/src/anims/cubic';
 import {
   finishTransitions,
@@ -84,7 +85,7 @@ test('back on the home page rises the exit dialog into place over it, header pla
   const before = await header.innerHTML();
   await page.clock.runFor(500);
   expect(await header.innerHTML()).not.toBe(before);
-  await page.screenshot({ path: 'docs/screenshots/exit-dialog.png' });
+  await page.screenshot({ path: screenshotPath('exit-dialog.png') });
 });
 
 test('back again closes the dialog; a third back opens a new one from the start', async ({

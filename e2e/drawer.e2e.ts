@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { screenshotPath } from './screenshots';
 import {
   carouselState,
   finishTransitions,
@@ -50,7 +51,7 @@ test('the open drawer: header, rows, contact block, focus in and back out', asyn
   await expect(home_row).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(drawer.getByTestId('drawer-contact')).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: 'docs/screenshots/drawer.png' });
+  await page.screenshot({ path: screenshotPath('drawer.png') });
 
   // A tap on the header gives its ripple and nothing else.
   await drawer.getByTestId('drawer-header').tap();

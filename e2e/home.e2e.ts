@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { screenshotPath } from './screenshots';
 import { holdRateReplies, picturesLoaded, RATE_URL, startAtHome } from './home_steps';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -16,7 +17,7 @@ test("the home page loads today's rate from the local rate service", async ({ pa
   // The banner strip is there before any reply.
   await expect(home.getByTestId('banner-carousel').locator('img').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: 'docs/screenshots/home-loading.png' });
+  await page.screenshot({ path: screenshotPath('home-loading.png') });
 
   // Cross-origin POST from the page to the service: the reply must get through CORS.
   const reply = page.waitForResponse(RATE_URL);
@@ -31,7 +32,7 @@ test("the home page loads today's rate from the local rate service", async ({ pa
   );
   expect(market).toBeGreaterThan(1.8 * one);
   await picturesLoaded(page);
-  await page.screenshot({ path: 'docs/screenshots/home.png' });
+  await page.screenshot({ path: screenshotPath('home.png') });
 });
 
 test('the home page is laid out as the design says', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { screenshotPath } from './screenshots';
 import { pageTransitionDone } from './home_steps';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
@@ -218,12 +219,12 @@ test.describe('price history page', () => {
     await openPriceHistory(page);
     await expect(page.getByTestId('rate-rows').getByRole('listitem').first()).toBeVisible();
     await bars(page);
-    await page.screenshot({ path: 'docs/screenshots/price-history.png' });
+    await page.screenshot({ path: screenshotPath('price-history.png') });
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.route(RATE_URL, serve('[]'));
     await openPriceHistory(page);
     await expect(page.getByTestId('no-record')).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'docs/screenshots/no-record.png' });
+    await page.screenshot({ path: screenshotPath('no-record.png') });
   });
 });

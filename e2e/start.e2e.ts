@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { screenshotPath } from './screenshots';
 
 const layers = '[data-nav-entry]';
 
@@ -30,7 +31,7 @@ test('start screen: indigo, logo disc, flipping disc; the home page once, 3 s la
     }));
   expect(flipper.size).toBe(35);
   expect(flipper.centre).toBeCloseTo(915 * (5 / 6), 0);
-  await page.screenshot({ path: 'docs/screenshots/start.png' });
+  await page.screenshot({ path: screenshotPath('start.png') });
 
   await page.clock.runFor(2900);
   await expect(page.locator(layers)).toHaveCount(1);

@@ -1,20 +1,24 @@
 // Runs every test runner and ends with one line "N passed, N failed" for all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 function ensureChromium() {
-  if (findChromium()) return true;
+  try {
+    if (findChromium()) return true;
+  } catch (error) {
+    // A wrong CHROMIUM_PATH is the person's to mend, not a reason to install anything.
+    console.error(error.message);
+    return false;
+  }
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium package...');
+    console.log("Chromium is missing: installing Debian's chromium package...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
     if (findChromium()) return true;
   }
-  console.error(
-    'Chromium was not found on PATH. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+  console.error(CHROMIUM_MISSING);
   return false;
 }
 
@@ -35,7 +39,11 @@ let passed = 0;
 let failed = 0;
 
 const unitStatus = run('npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/unit.json',
 ]);
 const unit = readJson('test-results/unit.json');
 if (unit) {
