@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 // console.error (and silences it); any other fails the test that wrote it.
 const writeError = console.error.bind(console);
 let logged: string[] = [];
-let between: string[] = [];
+const between: string[] = [];
 let inTest = false;
 console.error = (...args: unknown[]) => {
   writeError(...args);
