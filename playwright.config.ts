@@ -28,7 +28,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: 6,
+  // E2E_WORKERS: fewer on a shared machine.
+  workers: Number(process.env.E2E_WORKERS ?? 6),
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
