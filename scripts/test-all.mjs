@@ -34,6 +34,13 @@ function readJson(path) {
   }
 }
 
+// Tests leave the checkout as they found it: what they change in tracked files is a failure.
+function changedFiles() {
+  const git = spawnSync('git', ['status', '--porcelain'], { encoding: 'utf8' });
+  return git.status === 0 ? new Set(git.stdout.split('\n').filter(Boolean)) : undefined;
+}
+const changedBefore = changedFiles();
+
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
@@ -62,6 +69,15 @@ if (ensureChromium()) {
   if (!e2e?.stats || (e2eStatus !== 0 && !e2e.stats.unexpected)) failed += 1;
 } else {
   failed += 1;
+}
+
+const changedAfter = changedFiles();
+if (changedBefore && changedAfter) {
+  const changed = [...changedAfter].filter((line) => !changedBefore.has(line));
+  if (changed.length > 0) {
+    console.error(`The tests changed the checkout:\n${changed.join('\n')}`);
+    failed += 1;
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);
