@@ -11,7 +11,7 @@ import { pushClient } from './platform/push';
 import { onExit } from './platform/exit';
 import { ensureGammaFilter } from './gamma_filter';
 import { prepareHomePictures } from './home';
-import { SplashScreen } from './spashscreen';
+import { adoptBootSplash, SplashScreen } from './spashscreen';
 
 export const APP_TITLE = 'Rered';
 
@@ -59,6 +59,8 @@ export async function main(container = document.getElementById('root')!): Promis
   const navigator = createAppNavigator();
   ensureGammaFilter();
   prepareHomePictures();
+  adoptBootSplash(container);
+  // Rendering replaces the HTML start screen in the same commit, so no frame shows neither.
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);
   // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.
