@@ -9,6 +9,7 @@ import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/na
 import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
 import { onExit } from './platform/exit';
+import { hideNativeSplash } from './platform/native_splash';
 import { ensureGammaFilter } from './gamma_filter';
 import { prepareHomePictures } from './home';
 import { adoptBootSplash, SplashScreen } from './spashscreen';
@@ -48,6 +49,8 @@ function toolkitReady(): Promise<void> {
 
 export async function main(container = document.getElementById('root')!): Promise<Root> {
   await toolkitReady();
+  // Not after the push service: the HTML's start screen is already there to be seen.
+  hideNativeSplash();
   try {
     await pushClient().initializeApp();
   } catch (error) {
