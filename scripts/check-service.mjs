@@ -155,9 +155,8 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
   }
   line('status', `${reply.status} ${reply.statusText ?? ''}`.trim());
   const contentType = reply.headers['content-type'] ?? null;
-  let charset = null;
   try {
-    charset = app.replyCharset(contentType);
+    const charset = app.replyCharset(contentType);
     line('Content-Type', `${contentType ?? '(none)'}; decoded as ${charset}`);
   } catch (error) {
     line('Content-Type', `${contentType}: ${error.message}`);
