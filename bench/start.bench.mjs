@@ -10,7 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST, PHONE, cdpSession, setCpuThrottling, withApp } from './lib/browser.mjs';
 
-const RUNS = 7;
+const RUNS = 11;
 const TARGET = { ratio: 1.3, shift: 0, movedPx: 0 };
 const results = [];
 
