@@ -63,7 +63,7 @@ export async function main(container = document.getElementById('root')!): Promis
   ensureGammaFilter();
   prepareHomePictures();
   adoptBootSplash(container);
-  // Rendering replaces the HTML start screen in the same commit, so no frame shows neither.
+  // The first commit replaces the HTML start screen with React's: no frame falls between them.
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);
   // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.
