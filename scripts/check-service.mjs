@@ -151,7 +151,7 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
       `${protocol}, certificate${subject}${issuer ? ` from ${issuer}` : ''}${until}, trusted`,
     );
   } else {
-    line('TLS', 'none (plain http: only a loopback address is allowed so)');
+    line('TLS', 'none (plain http, which the app allows only for a loopback address)');
   }
   line('status', `${reply.status} ${reply.statusText ?? ''}`.trim());
   const contentType = reply.headers['content-type'] ?? null;
