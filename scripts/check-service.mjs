@@ -54,15 +54,16 @@ function exchange(url, method, origin) {
     const headers = { Origin: origin };
     if (method === 'POST') headers['Content-Length'] = '0';
     const req = send(target, { method, headers, timeout: TIME_LIMIT_MS }, (res) => {
+      // Read now: the socket is gone from the reply once its body has ended.
+      const socket = res.socket;
+      const tls =
+        target.protocol === 'https:' && typeof socket?.getPeerCertificate === 'function'
+          ? { protocol: socket.getProtocol(), certificate: socket.getPeerCertificate() }
+          : null;
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('error', reject);
-      res.on('end', () => {
-        const socket = res.socket;
-        const tls =
-          target.protocol === 'https:' && typeof socket.getPeerCertificate === 'function'
-            ? { protocol: socket.getProtocol(), certificate: socket.getPeerCertificate() }
-            : null;
+      res.on('end', () =>
         resolve({
           url,
           status: res.statusCode,
@@ -70,8 +71,8 @@ function exchange(url, method, origin) {
           headers: res.headers,
           body: new Uint8Array(Buffer.concat(chunks)),
           tls,
-        });
-      });
+        }),
+      );
     });
     req.on('timeout', () => req.destroy(new Error(`no reply within ${TIME_LIMIT_MS / 1000} s`)));
     req.on('error', reject);
@@ -208,11 +209,11 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
   const rate = app.rateText(first.WholeSaleRate);
   let date;
   try {
-    date = app.displayDate(first.Date);
+    date = `dated ${app.displayDate(first.Date)}`;
   } catch (error) {
     date = `no date line (${error.message})`;
   }
-  line('home page', `"Rs.${rate}/-", dated ${date}`);
+  line('home page', `"Rs.${rate}/-", ${date}`);
   const shown = rate !== '' && everyOrigin;
   if (rate === '') line('result', 'a phone would show no rate: element 0 has no WholeSaleRate');
   else if (!everyOrigin) line('result', 'a phone would show no rate: an app origin is not allowed');

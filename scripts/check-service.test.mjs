@@ -1,5 +1,9 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { createRateService } from '../rate-service/server.mjs';
@@ -7,13 +11,18 @@ import { serve } from '../src/test_http_server.mjs';
 
 const SCRIPT = fileURLToPath(new URL('./check-service.mjs', import.meta.url));
 
-function checkService(...args) {
+function checkServiceWith(env, ...args) {
   return new Promise((resolve) => {
-    execFile(process.execPath, [SCRIPT, ...args], { timeout: 30_000 }, (error, stdout, stderr) =>
-      resolve({ code: error ? error.code : 0, out: stdout, err: stderr }),
+    execFile(
+      process.execPath,
+      [SCRIPT, ...args],
+      { timeout: 30_000, env: { ...process.env, ...env } },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? error.code : 0, out: stdout, err: stderr }),
     );
   });
 }
+const checkService = (...args) => checkServiceWith({}, ...args);
 
 const reply =
   (status, body, headers = {}) =>
@@ -151,5 +160,51 @@ describe('check-service', () => {
     expect(insecure.code).toBe(1);
     expect(usage.err).toMatch(/^Usage: npm run check-service -- BASE_URL/);
     expect(usage.code).toBe(2);
+  });
+
+  it('reports the TLS session, and a certificate nobody vouches for as not reached', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'check-service-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      const tls = createHttpsServer(
+        { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+        reply(200, RATES, open),
+      );
+      await new Promise((resolve) => tls.listen(0, '127.0.0.1', resolve));
+      servers.push({ close: () => new Promise((resolve) => tls.close(resolve)) });
+      const base = `https://127.0.0.1:${tls.address().port}/`;
+      const [unknown, trusted] = await Promise.all([
+        checkService(base),
+        checkServiceWith({ NODE_EXTRA_CA_CERTS: join(dir, 'cert.pem') }, base),
+      ]);
+      expect(unknown.out).toMatch(/^reached: +no \(DEPTH_ZERO_SELF_SIGNED_CERT/m);
+      expect(unknown.code).toBe(1);
+      expect(trusted.out).toMatch(
+        /^TLS: +TLSv1\.[23], certificate for 127\.0\.0\.1 .*, trusted by this machine$/m,
+      );
+      expect(trusted.code).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
