@@ -149,7 +149,7 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
     const issuer = certificate.issuer?.O ?? certificate.issuer?.CN;
     line(
       'TLS',
-      `${protocol}, certificate${subject}${issuer ? ` from ${issuer}` : ''}${until}, trusted`,
+      `${protocol}, certificate${subject}${issuer ? ` from ${issuer}` : ''}${until}, trusted by this machine`,
     );
   } else {
     line('TLS', 'none (plain http, which the app allows only for a loopback address)');
