@@ -2,7 +2,7 @@
 // @capacitor/assets cut every density for android/ and ios/.  npm run assets:phone
 // The native splash matches the start screen (indigo, the white disc with the logo in the upper
 // two thirds) so the hand-over to the web start screen shows no flash of another colour.
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -85,6 +85,32 @@ async function main() {
     { cwd: ROOT, stdio: 'inherit' },
   );
   if (run.status !== 0) process.exit(run.status ?? 1);
+
+  // Android before 12 stretches its splash picture over the window: redraw each one at its own
+  // size, the disc in proportion to the shorter side as on a 412 dp wide phone, so that portrait
+  // and landscape alike match the start screen instead of a crop of one square.
+  const res = `${ROOT}android/app/src/main/res/`;
+  for (const folder of await readdir(res)) {
+    if (!folder.startsWith('drawable')) continue;
+    const file = `${res}${folder}/splash.png`;
+    const size = await sharp(file)
+      .metadata()
+      .catch(() => null);
+    if (!size) continue;
+    const { width, height } = size;
+    const unit = Math.min(width, height) / 412;
+    const d = Math.round(280 * unit);
+    const l = Math.round(130 * unit);
+    const at = (n) => ({ left: Math.round((width - n) / 2), top: Math.round(height / 3 - n / 2) });
+    const png = await sharp({ create: { width, height, channels: 4, background: INDIGO } })
+      .composite([
+        { input: disc(d), ...at(d) },
+        { input: await logo(l), ...at(l) },
+      ])
+      .png()
+      .toBuffer();
+    await writeFile(file, png);
+  }
 
   // The template's own pictures, which nothing refers to once the generated ones are in.
   for (const file of [
