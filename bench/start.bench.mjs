@@ -48,9 +48,23 @@ async function firstPaint(context, url, { react }) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await setCpuThrottling(cdp, 4);
   await page.addInitScript(() => {
-    window.__shift = 0;
+    // Shifts up to a little after React's start screen has come in: what the home page does
+    // 3 s later (reached early on a crowded machine) is not the take-over.
+    window.__shifts = [];
+    window.__takeover = null;
+    new MutationObserver(() => {
+      if (window.__takeover === null && document.querySelector('[data-nav-entry]')) {
+        window.__takeover = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__shift += entry.value;
+      for (const entry of list.getEntries()) {
+        window.__shifts.push({
+          at: entry.startTime,
+          value: entry.value,
+          sources: entry.sources.map((source) => source.node?.outerHTML?.slice(0, 60)),
+        });
+      }
     }).observe({ type: 'layout-shift', buffered: true });
   });
   await page.goto(url);
@@ -69,7 +83,11 @@ async function firstPaint(context, url, { react }) {
     await page.locator('[data-nav-entry] [data-testid="splash"]').waitFor();
     // a frame later, so that any shift of the take-over has been recorded
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    shift = await page.evaluate(() => window.__shift);
+    const shifts = await page.evaluate(() =>
+      window.__shifts.filter((entry) => entry.at <= window.__takeover + 250),
+    );
+    shift = shifts.reduce((sum, entry) => sum + entry.value, 0);
+    if (shift > 0) console.log(`  layout shift at the take-over: ${JSON.stringify(shifts)}`);
   }
   boxes = await page.evaluate(geometry);
   await page.close();
