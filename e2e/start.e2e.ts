@@ -56,3 +56,69 @@ test('the start screen comes even when the rate service is down and push fails',
   await expect(page.locator(layers)).toHaveCount(2);
   await expect(page.getByText('Loading...')).toBeVisible();
 });
+
+// Layout boxes of the start screen's parts (the flipping disc's box, not its drawn turn).
+const startScreenBoxes = () =>
+  [...document.querySelectorAll('.splash-disc, .splash-disc img, .splash-flipper')].map((el) => {
+    const box = el.getBoundingClientRect();
+    return el.classList.contains('splash-flipper')
+      ? [(el as HTMLElement).offsetLeft, (el as HTMLElement).offsetTop, 35, 35]
+      : [box.x, box.y, box.width, box.height];
+  });
+
+test('the start screen paints before any script, and React takes it over in place', async ({
+  page,
+}) => {
+  const policyErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content.Security.Policy/i.test(m.text()))
+      policyErrors.push(m.text());
+  });
+  // The app's script comes late, as over a slow start: the HTML's start screen is all there is.
+  let release!: () => void;
+  const scriptHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await scriptHeld;
+    await route.fallback();
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  const htmlSplash = page.locator('#root > [data-boot-splash]');
+  await expect(htmlSplash).toBeVisible();
+  await expect(htmlSplash).toHaveCSS('background-color', 'rgb(63, 81, 181)');
+  await expect(page.locator('.splash-disc img')).toHaveJSProperty('complete', true);
+  const paintedAt = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  );
+  expect(paintedAt).not.toBeNull();
+  const htmlBoxes = await page.evaluate(startScreenBoxes);
+  expect(htmlBoxes).toHaveLength(3);
+  const flipper = page.locator('.splash-flipper');
+  // Everything but the flipping disc, whose turn differs from one moment to the next.
+  const shot = () =>
+    page.screenshot({ style: '.splash-flipper { visibility: hidden }', animations: 'allow' });
+  const htmlShot = await shot();
+
+  // Time runs while the script is held: the HTML's disc flips on its own.
+  const flip = () => flipper.evaluate((el) => getComputedStyle(el).transform);
+  const turn = await flip();
+  await page.waitForTimeout(300);
+  expect(await flip()).not.toBe(turn);
+  await page.waitForTimeout(400);
+
+  release();
+  const reactSplash = page.locator('[data-nav-entry] [data-testid="splash"]');
+  await expect(reactSplash).toBeVisible();
+  await expect(htmlSplash).toHaveCount(0);
+  expect(await page.evaluate(startScreenBoxes)).toEqual(htmlBoxes);
+  const reactShot = await shot();
+  expect(Buffer.compare(reactShot, htmlShot)).toBe(0);
+
+  // React's flipping disc carries on the HTML one's cycle rather than starting it again.
+  const started = await flipper.evaluate((el) => el.getAnimations()[0]?.startTime as number | null);
+  expect(started).not.toBeNull();
+  expect(started!).toBeLessThanOrEqual(paintedAt! + 50);
+  const later = await flip();
+  await page.waitForTimeout(300);
+  expect(await flip()).not.toBe(later);
+  expect(policyErrors).toEqual([]);
+});

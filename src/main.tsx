@@ -9,9 +9,10 @@ import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/na
 import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
 import { onExit } from './platform/exit';
+import { hideNativeSplash } from './platform/native_splash';
 import { ensureGammaFilter } from './gamma_filter';
 import { prepareHomePictures } from './home';
-import { SplashScreen } from './spashscreen';
+import { adoptBootSplash, SplashScreen } from './spashscreen';
 
 export const APP_TITLE = 'Rered';
 
@@ -48,6 +49,8 @@ function toolkitReady(): Promise<void> {
 
 export async function main(container = document.getElementById('root')!): Promise<Root> {
   await toolkitReady();
+  // Not after the push service: the HTML's start screen is already there to be seen.
+  hideNativeSplash();
   try {
     await pushClient().initializeApp();
   } catch (error) {
@@ -59,6 +62,8 @@ export async function main(container = document.getElementById('root')!): Promis
   const navigator = createAppNavigator();
   ensureGammaFilter();
   prepareHomePictures();
+  adoptBootSplash(container);
+  // The first commit replaces the HTML start screen with React's: no frame falls between them.
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);
   // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.

@@ -1,13 +1,22 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { colors } from './theme';
 import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/navigator';
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
 import { reportUncaught } from './platform/push/message';
 import { Home_Page } from './home';
-import './spashscreen.css';
 
 export const START_SCREEN_MS = 3000;
+
+// The start screen painted by the HTML (index.html, which also holds its styles) keeps
+// flipping until React replaces it; the React one carries on from the same point of the cycle.
+let bootFlipStart: CSSNumberish | null = null;
+
+/** Notes where the HTML start screen's flipping disc is in its cycle; call before the first render. */
+export function adoptBootSplash(container: Element): void {
+  const flipper = container.querySelector('[data-boot-splash] .splash-flipper');
+  bootFlipStart = flipper?.getAnimations?.()[0]?.startTime ?? null;
+}
 
 /** The start screen's state: created once, ticks once, then stays at the bottom of the stack. */
 class _SplashScreenState {
@@ -40,6 +49,11 @@ class _SplashScreenState {
 export function SplashScreen() {
   const navigator = useNavigator();
   const topmost = useIsTopmost();
+  const flipper = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const flip = flipper.current?.getAnimations?.()[0];
+    if (flip && bootFlipStart !== null) flip.startTime = bootFlipStart;
+  }, [topmost]);
   useEffect(() => {
     const created = new _SplashScreenState(navigator);
     created.created();
@@ -54,7 +68,9 @@ export function SplashScreen() {
       </div>
       <div className="splash-lower">
         {/* Gone once covered: a hidden page skips style work, so its animations cannot be paused. */}
-        {topmost && <div className="splash-flipper" role="progressbar" aria-label="Loading" />}
+        {topmost && (
+          <div ref={flipper} className="splash-flipper" role="progressbar" aria-label="Loading" />
+        )}
       </div>
     </div>
   );

@@ -19,6 +19,34 @@ export const fonts = {
   tamilBody: "'Roboto', 'Velmora Tamil', 'Helvetica', 'Arial', sans-serif",
 } as const;
 
+const inset = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side})`;
+
 export const theme = createTheme({
   palette: { mode: 'light', primary: { main: colors.green } },
+  components: {
+    // Edge to edge: the bar's colour fills the status bar area and the sides the page keeps
+    // clear (navigator.css), while its controls stay inside the safe area.
+    MuiAppBar: {
+      styleOverrides: {
+        root: {
+          width: 'auto',
+          marginLeft: `calc(-1 * ${inset('left')})`,
+          marginRight: `calc(-1 * ${inset('right')})`,
+          paddingTop: inset('top'),
+          paddingLeft: inset('left'),
+          paddingRight: inset('right'),
+        },
+      },
+    },
+    // Drawn over the whole page layer, insets included: its rows start below the status bar.
+    MuiDrawer: {
+      styleOverrides: {
+        paper: {
+          paddingTop: inset('top'),
+          paddingBottom: inset('bottom'),
+          paddingLeft: inset('left'),
+        },
+      },
+    },
+  },
 });
