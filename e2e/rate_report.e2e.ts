@@ -1,5 +1,13 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { pageTransitionDone } from './home_steps';
+import {
+  FAILURES,
+  GOOD_BODY,
+  refusingBase,
+  sendRateRequestsTo,
+  startMisbehavingService,
+  type MisbehavingService,
+} from './misbehaving_service';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const PORTRAIT = { width: 412, height: 915 };
@@ -73,6 +81,15 @@ async function bars(page: Page): Promise<number[]> {
       }
       return heights;
     });
+}
+
+/** Error lines of the page's console. */
+function consoleErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') lines.push(message.text());
+  });
+  return lines;
 }
 
 const rowTexts = (page: Page) =>
@@ -163,26 +180,65 @@ test.describe('price history page', () => {
     expect((await box(page, 'no-record')).height).toBeCloseTo(h * 0.48, 0);
   });
 
-  for (const [name, status, body] of [
-    ['an empty list', 200, '[]'],
-    ['status 500', 500, '[{"Date":"2024-03-05","WholeSaleRate":120}]'],
-    ['a broken body', 200, '[{"Date":"2024-03-05","WholeSaleRate":'],
-  ] as const) {
-    test(`shows "No Record" after ${name}`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await openHome(page);
-      await page.route(RATE_URL, serve(body, status));
-      await openPriceHistory(page);
-      await expect(page.getByTestId('no-record')).toHaveText('No Record');
-      expect((await box(page, 'no-record')).height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
-      await expect(page.getByTestId('grid-header')).toContainText('NAMECITYPRICEDATE');
-      expect(await bars(page)).toEqual([]);
-      // Only a broken body is a failure, left to the log of uncaught errors.
-      if (name === 'a broken body') await expect.poll(() => errors.length).toBe(1);
-      else expect(errors).toEqual([]);
+  test('an empty list is a real answer: "No Record", and no failure logged', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await openHome(page);
+    await page.route(RATE_URL, serve('[]'));
+    await openPriceHistory(page);
+    await expect(page.getByTestId('no-record')).toHaveText('No Record');
+    expect((await box(page, 'no-record')).height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
+    await expect(page.getByTestId('grid-header')).toContainText('NAMECITYPRICEDATE');
+    expect(await bars(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('a failed load', () => {
+    let service: MisbehavingService;
+    test.beforeEach(async () => {
+      service = await startMisbehavingService('stall');
     });
-  }
+    test.afterEach(() => service.close());
+
+    for (const [name, behaviour, logged] of FAILURES) {
+      test(`after ${name}: the failure, logged once, and a tap loads again`, async ({ page }) => {
+        const errors = consoleErrors(page);
+        await openHome(page);
+        if (behaviour === 'refused') await sendRateRequestsTo(page, await refusingBase());
+        else {
+          service.behave(behaviour);
+          await service.take(page);
+        }
+        await openPriceHistory(page);
+        const failure = page.getByTestId('no-record');
+        await expect(failure).toHaveText('Could not load the price historyTap to try again');
+        // It stands where "No Record" would, in the same box.
+        const shown = await box(page, 'no-record');
+        const header = await box(page, 'grid-header');
+        expect(shown.height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
+        expect(shown.y).toBeGreaterThan(header.y + header.height);
+        expect(shown.y + shown.height).toBeLessThanOrEqual(PORTRAIT.height + 1);
+        expect(await bars(page)).toEqual([]);
+        const failures = errors.filter((line) =>
+          line.startsWith('Could not load the price history'),
+        );
+        expect(failures).toHaveLength(1);
+        expect(failures[0]).toMatch(logged);
+
+        if (behaviour === 'refused') {
+          await page.unrouteAll();
+          await service.take(page);
+        }
+        service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
+        const before = service.requests();
+        await failure.getByText('Tap to try again').tap();
+        await expect(page.getByTestId('rate-rows').getByRole('listitem')).toHaveText([
+          'Broiler LiveOvandur13119-12-2026',
+        ]);
+        expect(service.requests()).toBe(before + 1);
+        expect((await bars(page)).length).toBe(1);
+      });
+    }
+  });
 
   test('back removes the page and uncovers the home page as it was', async ({ page }) => {
     await openHome(page);
@@ -213,7 +269,7 @@ test.describe('price history page', () => {
     expect(requests).toBe(3);
   });
 
-  test('screenshots of the loaded page and of "No Record"', async ({ page }) => {
+  test('screenshots of the loaded page, of "No Record" and of a failed load', async ({ page }) => {
     await openHome(page);
     await openPriceHistory(page);
     await expect(page.getByTestId('rate-rows').getByRole('listitem').first()).toBeVisible();
@@ -225,5 +281,12 @@ test.describe('price history page', () => {
     await expect(page.getByTestId('no-record')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'docs/screenshots/no-record.png' });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.unroute(RATE_URL);
+    await page.route(RATE_URL, serve('', 503));
+    await openPriceHistory(page);
+    await expect(page.getByTestId('no-record')).toContainText('Could not load the price history');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'docs/screenshots/history-failed.png' });
   });
 });

@@ -10,8 +10,10 @@ import {
   type ChartOptions,
   type Plugin,
   type ScriptableContext,
+  type TooltipModel,
 } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
+import './rate_chart.css';
 import { chartRate, displayDate, rateText } from './rate_record';
 
 // Only what a plain bar chart needs; no legend, as the chart has one series.
@@ -78,6 +80,7 @@ export function rateChartOptions(
   onSelect: (index: number) => void,
   barCount: number,
   rates: readonly (readonly string[])[] = [],
+  showTooltip: (tooltip: TooltipModel<'bar'>) => void = () => {},
 ): ChartOptions<'bar'> {
   const hasData = barCount > 0;
   // A plain colour until the first tap: Chart.js then shares one option set between all bars,
@@ -124,6 +127,9 @@ export function rateChartOptions(
         // A date without a rate has no bar; the tooltip must not report it as 0.
         filter: (item) => item.parsed.y !== null && item.parsed.y !== undefined,
         displayColors: false,
+        // Drawn as text over the canvas: readable, and heard by screen readers.
+        enabled: false,
+        external: ({ tooltip }) => showTooltip(tooltip),
         // The date, then every rate of that date as the grid writes it, in reply order.
         callbacks: {
           title: (items) => (items.length > 0 ? items[0].label : ''),
@@ -208,7 +214,10 @@ const plugins = [denseBars, drawnMark];
  * cancels the pointer when it takes the touch, and the touch's later moves are kept from the
  * chart until the finger lifts.
  */
-function useScrollClearsTooltip(chart: RefObject<ChartJS<'bar'> | null>): void {
+function useScrollClearsTooltip(
+  chart: RefObject<ChartJS<'bar'> | null>,
+  tip: HTMLElement | null,
+): void {
   useEffect(() => {
     const canvas = chart.current?.canvas;
     const holder = canvas?.parentElement;
@@ -220,6 +229,7 @@ function useScrollClearsTooltip(chart: RefObject<ChartJS<'bar'> | null>): void {
       current.setActiveElements([]);
       current.tooltip?.setActiveElements([], { x: 0, y: 0 });
       current.update('none');
+      if (tip) tip.hidden = true;
     };
     const onCancel = () => {
       scrolling = true;
@@ -247,7 +257,37 @@ function useScrollClearsTooltip(chart: RefObject<ChartJS<'bar'> | null>): void {
       holder.removeEventListener('touchmove', onMove, { capture: true });
       holder.removeEventListener('touchend', onEnd, { capture: true });
     };
-  }, [chart]);
+  }, [chart, tip]);
+}
+
+const TIP_GAP = 8;
+
+/** Shows the tooltip's date and rates in `tip`, above the bar and inside the chart's box. */
+function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): void {
+  if (!tip) return;
+  if (tooltip.opacity === 0 || tooltip.dataPoints.length === 0) {
+    tip.hidden = true;
+    return;
+  }
+  const title = document.createElement('div');
+  title.className = 'rate-chart-tip-title';
+  title.textContent = tooltip.title.join(' ');
+  const lines = tooltip.body.flatMap((part) => part.lines);
+  tip.replaceChildren(
+    title,
+    ...lines.map((line) => {
+      const row = document.createElement('div');
+      row.textContent = line;
+      return row;
+    }),
+  );
+  tip.hidden = false;
+  const box = tip.parentElement;
+  const width = tip.offsetWidth;
+  const height = tip.offsetHeight;
+  const room = box ? box.clientWidth : width;
+  tip.style.left = `${Math.min(Math.max(tooltip.caretX - width / 2, 0), Math.max(room - width, 0))}px`;
+  tip.style.top = `${Math.max(tooltip.caretY - height - TIP_GAP, 0)}px`;
 }
 
 /** The price-by-date bar chart; fills the box it is given. */
@@ -255,7 +295,8 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
   const { labels, values, rates, leftOut } = useMemo(() => rateChartData(records), [records]);
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
-  useScrollClearsTooltip(chart);
+  const [tip, setTip] = useState<HTMLDivElement | null>(null);
+  useScrollClearsTooltip(chart, tip);
   useEffect(() => {
     if (leftOut > 0) {
       console.warn(
@@ -269,17 +310,29 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
   );
   const barCount = labels.length;
   const options = useMemo(
-    () => rateChartOptions(selected, setSelected, barCount, rates),
-    [selected, barCount, rates],
+    () =>
+      rateChartOptions(selected, setSelected, barCount, rates, (tooltip) =>
+        drawTooltip(tip, tooltip),
+      ),
+    [selected, barCount, rates, tip],
   );
   return (
-    <Bar
-      ref={chart}
-      data={data}
-      options={options}
-      plugins={plugins}
-      aria-label="Price by date"
-      role="img"
-    />
+    <>
+      <Bar
+        ref={chart}
+        data={data}
+        options={options}
+        plugins={plugins}
+        aria-label="Price by date"
+        role="img"
+      />
+      <div
+        ref={setTip}
+        data-testid="chart-tooltip"
+        className="rate-chart-tip"
+        role="status"
+        hidden
+      />
+    </>
   );
 }
