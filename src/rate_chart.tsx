@@ -282,12 +282,23 @@ function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): voi
     }),
   );
   tip.hidden = false;
+  // Above the bar; beside it when the bar is too tall for that. Never over the bar itself.
   const box = tip.parentElement;
   const width = tip.offsetWidth;
   const height = tip.offsetHeight;
-  const room = box ? box.clientWidth : width;
-  tip.style.left = `${Math.min(Math.max(tooltip.caretX - width / 2, 0), Math.max(room - width, 0))}px`;
-  tip.style.top = `${Math.max(tooltip.caretY - height - TIP_GAP, 0)}px`;
+  const roomX = box ? box.clientWidth : width;
+  const roomY = box ? box.clientHeight : height;
+  const bar = tooltip.dataPoints[0].element as unknown as { width?: number };
+  const half = (bar.width ?? 0) / 2;
+  let left = tooltip.caretX - width / 2;
+  let top = tooltip.caretY - height - TIP_GAP;
+  if (top < 0) {
+    top = Math.min(Math.max(tooltip.caretY, 0), Math.max(roomY - height, 0));
+    left = tooltip.caretX + half + TIP_GAP;
+    if (left + width > roomX) left = tooltip.caretX - half - TIP_GAP - width;
+  }
+  tip.style.left = `${Math.min(Math.max(left, 0), Math.max(roomX - width, 0))}px`;
+  tip.style.top = `${top}px`;
 }
 
 /** The price-by-date bar chart; fills the box it is given. */
