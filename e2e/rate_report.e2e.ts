@@ -507,9 +507,11 @@ test.describe('price history chart', () => {
     await openWith(page, datedRecords([120, 118, 119]));
     const [first] = await barBoxes(page);
     const x = (first.left + first.right) / 2;
+    // A tooltip as text over the canvas, or one drawn on the canvas itself.
+    const tooltipShown = async () =>
+      (await tooltip(page).isVisible()) || (await canvasTooltipInk(page)) > 200;
     await page.touchscreen.tap(x, first.bottom - 10);
-    await expect(tooltip(page)).toBeVisible();
-    await page.touchscreen.tap(x, first.bottom - 10);
+    await expect.poll(tooltipShown).toBe(true);
 
     // A swipe upwards that starts on the chart scrolls the page.
     const body = page.getByTestId('rate-report-body');
