@@ -313,21 +313,21 @@ test.describe('a rate service that misbehaves', () => {
       await expect(
         topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' }),
       ).toBeVisible();
-      await expect.poll(() => service.requests()).toBe(1 + i);
       await topLayer(page).getByRole('button', { name: 'Back' }).tap();
       await pageTransitionDone(page);
       await finishTransitions(page);
-      // The page is gone and so is its connection.
-      await expect.poll(() => service.closedByClient()).toBe(i);
+      await expect(page.locator(LAYERS)).toHaveCount(2);
     }
-    // Only the home page that is still there waits for its answer.
-    expect(service.waiting()).toBe(1);
 
     service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Home' }).tap();
     await pageTransitionDone(page);
     await expect(topLayer(page).getByTestId('rate-texts')).toContainText('Rs.131/-');
+    // Each closed page closed its connection; only the first home page, still there, waits.
+    expect(service.requests()).toBe(1 + 6 + 1);
+    await expect.poll(() => service.closedByClient()).toBe(6);
+    expect(service.waiting()).toBe(1);
   });
 });
 
