@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
+import { rateText } from './rate_record';
 import RateChart, {
   BAR_COLOUR,
   MAX_ANIMATED_BARS,
@@ -51,7 +52,13 @@ describe('rateChartData', () => {
       [['-5', '-2']],
     ],
   ])('%s', (_name, json, labels, values, rates) => {
-    expect(rateChartData(reply(json))).toEqual({ labels, values, rates, leftOut: 0 });
+    const data = rateChartData(reply(json));
+    expect({ ...data, rates: data.rates.map((served) => served.map(rateText)) }).toEqual({
+      labels,
+      values,
+      rates,
+      leftOut: 0,
+    });
   });
 
   it('leaves out only the records whose date or rate cannot be drawn, and counts them', () => {
@@ -67,7 +74,8 @@ describe('rateChartData', () => {
       '"a record"',
     ];
     const json = `[{"Date":"2024-03-05","WholeSaleRate":120},${bad.join(',')},{"Date":"2024-03-04","WholeSaleRate":118}]`;
-    expect(rateChartData(reply(json))).toEqual({
+    const data = rateChartData(reply(json));
+    expect({ ...data, rates: data.rates.map((served) => served.map(rateText)) }).toEqual({
       labels: ['05-03-2024', '04-03-2024'],
       values: [120, 118],
       rates: [['120'], ['118']],

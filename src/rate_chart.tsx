@@ -30,8 +30,11 @@ export interface RateChartData {
   labels: string[];
   /** Per category, the highest of its rates (bars drawn over each other show that one). */
   values: (number | null)[];
-  /** Per category, the rate text of each of its records that has a rate, in reply order. */
-  rates: string[][];
+  /**
+   * Per category, the `WholeSaleRate` of each of its records that has one, in reply order, as
+   * served: the tooltip writes them as the grid does, only when it is shown.
+   */
+  rates: unknown[][];
   /** Records whose date or rate cannot be drawn: they alone are missing from the chart. */
   leftOut: number;
 }
@@ -42,7 +45,7 @@ export interface RateChartData {
  * the chart cannot take is left out and counted.
  */
 export function rateChartData(records: readonly unknown[]): RateChartData {
-  const byDate = new Map<string, { value: number | null; rates: string[] }>();
+  const byDate = new Map<string, { value: number | null; rates: unknown[] }>();
   let leftOut = 0;
   for (const record of records) {
     const fields = record as { Date?: unknown; WholeSaleRate?: unknown } | null;
@@ -62,7 +65,7 @@ export function rateChartData(records: readonly unknown[]): RateChartData {
     }
     if (value !== null) {
       category.value = category.value === null ? value : Math.max(category.value, value);
-      category.rates.push(rateText(fields?.WholeSaleRate));
+      category.rates.push(fields?.WholeSaleRate);
     }
   }
   const categories = [...byDate.values()];
@@ -79,7 +82,7 @@ export function rateChartOptions(
   selected: number | null,
   onSelect: (index: number) => void,
   barCount: number,
-  rates: readonly (readonly string[])[] = [],
+  rates: readonly (readonly unknown[])[] = [],
   showTooltip: (tooltip: TooltipModel<'bar'>) => void = () => {},
 ): ChartOptions<'bar'> {
   const hasData = barCount > 0;
@@ -133,7 +136,7 @@ export function rateChartOptions(
         // The date, then every rate of that date as the grid writes it, in reply order.
         callbacks: {
           title: (items) => (items.length > 0 ? items[0].label : ''),
-          label: (item) => [...(rates[item.dataIndex] ?? [])],
+          label: (item) => (rates[item.dataIndex] ?? []).map(rateText),
         },
       },
     },
