@@ -1,6 +1,28 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { screenshotPath } from './screenshots';
-import { holdRateReplies, picturesLoaded, RATE_URL, startAtHome } from './home_steps';
+import {
+  finishTransitions,
+  holdRateReplies,
+  LAYERS,
+  openDrawer,
+  pageTransitionDone,
+  picturesLoaded,
+  RATE_URL,
+  settled,
+  startAtHome,
+  topLayer,
+} from './home_steps';
+import {
+  FAILURES,
+  GOOD_BODY,
+  refusingBase,
+  sendRateRequestsTo,
+  startMisbehavingService,
+  type MisbehavingService,
+} from './misbehaving_service';
+
+// The app's limit (its constant); the tests move the page clock past it, they never wait it out.
+const RATE_REQUEST_TIME_LIMIT_MS = 30_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 // The local rate service's newest record is dated the day it started, at 120.
@@ -169,38 +191,209 @@ test('the rate card only ripples when tapped', async ({ page }) => {
   await expect(page.locator('[data-nav-entry]')).toHaveCount(2);
 });
 
-for (const [name, fulfil] of [
-  ['a status of 500', { status: 500, body: '[]' }],
-  ['an empty list', { status: 200, body: '[]' }],
-  ['a reply that is not JSON', { status: 200, body: '<html>' }],
-] as const) {
-  test(`${name} leaves "Loading..." on screen`, async ({ page }) => {
-    await page.route(RATE_URL, (route) =>
-      route.fulfill({
-        ...fulfil,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-      }),
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const answered = page.waitForRequest(RATE_URL).then((r) => r.response());
-    const home = await startAtHome(page);
-    await answered;
-    await page.waitForTimeout(300);
-    await expect(home.getByTestId('rate-texts')).toHaveText('Loading...');
-    await expect(home.getByTestId('home-page')).toBeVisible();
-    if (fulfil.body === '<html>') expect(errors.join('\n')).toMatch(/JSON|Unexpected/);
+/** Error lines of the page's console. */
+function consoleErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') lines.push(message.text());
   });
+  return lines;
 }
 
-test('a transport failure leaves "Loading..." and reaches the unhandled-rejection report', async ({
-  page,
-}) => {
-  await page.route(RATE_URL, (route) => route.abort('connectionrefused'));
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const home = await startAtHome(page);
-  await expect.poll(() => errors.some((m) => /fetch/i.test(m))).toBe(true);
-  await expect(home.getByTestId('rate-texts')).toHaveText('Loading...');
+const FAILED = "Could not load today's rateTap to try again";
+
+test.describe('a rate service that misbehaves', () => {
+  let service: MisbehavingService;
+  test.beforeEach(async () => {
+    service = await startMisbehavingService('stall');
+  });
+  test.afterEach(() => service.close());
+
+  for (const [name, behaviour, logged] of FAILURES) {
+    test(`after ${name}: the failure, logged once, and a tap loads again`, async ({ page }) => {
+      const errors = consoleErrors(page);
+      if (behaviour === 'refused') await sendRateRequestsTo(page, await refusingBase());
+      else {
+        service.behave(behaviour);
+        await service.take(page);
+      }
+      const home = await startAtHome(page);
+      const texts = home.getByTestId('rate-texts');
+      await expect(texts).toHaveText(FAILED);
+      // In the card's text column, clear of the picture, both lines in red.
+      const card = (await home.getByTestId('rate-card').boundingBox())!;
+      const [first, second] = await texts.evaluate((el) =>
+        Array.from(el.children, (line) => {
+          const r = line.getBoundingClientRect();
+          return {
+            x: r.x,
+            y: r.y,
+            right: r.right,
+            bottom: r.bottom,
+            size: getComputedStyle(line).fontSize,
+            colour: getComputedStyle(line).color,
+          };
+        }),
+      );
+      expect(first.x).toBeGreaterThanOrEqual(card.x + 15);
+      expect(first.right).toBeLessThanOrEqual(card.x + 200);
+      expect(second.y).toBeGreaterThanOrEqual(first.bottom);
+      expect(second.bottom).toBeLessThanOrEqual(card.y + card.height - 35 + 1);
+      expect([first.colour, second.colour]).toEqual(['rgb(244, 67, 54)', 'rgb(244, 67, 54)']);
+      expect(parseFloat(second.size)).toBeLessThan(parseFloat(first.size));
+      await expect(texts).toHaveAttribute('aria-live', 'polite');
+      const failures = errors.filter((line) => line.startsWith("Could not load today's rate"));
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toMatch(logged);
+
+      if (behaviour === 'refused') {
+        await page.unrouteAll();
+        await service.take(page);
+      }
+      service.behave('stall');
+      const before = service.requests();
+      await home.getByTestId('rate-card').tap();
+      // Exactly as a fresh page: "Loading..." while its one request runs.
+      await expect(texts).toHaveText('Loading...');
+      await expect.poll(() => service.requests()).toBe(before + 1);
+      service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
+      await page.clock.runFor(RATE_REQUEST_TIME_LIMIT_MS);
+      await expect(texts).toHaveText(FAILED);
+      await home.getByTestId('rate-card').tap();
+      await expect(texts).toContainText('Rs.131/-');
+      expect(service.requests()).toBe(before + 2);
+      expect(errors.filter((line) => line.startsWith("Could not load today's rate"))).toHaveLength(
+        2,
+      );
+    });
+  }
+
+  test('an empty list is a real answer: "Loading..." stays and nothing is logged', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    service.behave({ status: 200, contentType: 'application/json', body: '[]' });
+    await service.take(page);
+    const home = await startAtHome(page);
+    await expect.poll(() => service.requests()).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(home.getByTestId('rate-texts')).toHaveText('Loading...');
+    expect(errors).toEqual([]);
+  });
+
+  test('a reply that stops after its headers fails at the time limit', async ({ page }) => {
+    const errors = consoleErrors(page);
+    service.behave('headers then stall');
+    await service.take(page);
+    const home = await startAtHome(page);
+    const texts = home.getByTestId('rate-texts');
+    await expect.poll(() => service.waiting()).toBe(1);
+    await page.clock.runFor(RATE_REQUEST_TIME_LIMIT_MS - 1000);
+    await expect(texts).toHaveText('Loading...');
+    await page.clock.runFor(1000);
+    await expect(texts).toHaveText(FAILED);
+    expect(errors.filter((line) => /within 30 s/.test(line))).toHaveLength(1);
+    // The request is let go: its connection closes.
+    await expect.poll(() => service.waiting()).toBe(0);
+    await settled(home);
+    await picturesLoaded(page);
+    await page.screenshot({ path: screenshotPath('home-failed.png') });
+  });
+
+  test('pages closed while the service stalls let go of their requests: after its recovery a new home page shows the rate', async ({
+    page,
+  }) => {
+    await service.take(page);
+    await startAtHome(page);
+    await expect.poll(() => service.waiting()).toBe(1);
+    for (let i = 1; i <= 6; i++) {
+      const drawer = await openDrawer(page);
+      await drawer.getByRole('button', { name: 'Price History' }).tap();
+      await pageTransitionDone(page);
+      await finishTransitions(page);
+      await expect(
+        topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' }),
+      ).toBeVisible();
+      await topLayer(page).getByRole('button', { name: 'Back' }).tap();
+      await pageTransitionDone(page);
+      await finishTransitions(page);
+      await expect(page.locator(LAYERS)).toHaveCount(2);
+    }
+
+    service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Home' }).tap();
+    await pageTransitionDone(page);
+    await expect(topLayer(page).getByTestId('rate-texts')).toContainText('Rs.131/-');
+    // Each closed page closed its connection; only the first home page, still there, waits.
+    expect(service.requests()).toBe(1 + 6 + 1);
+    await expect.poll(() => service.closedByClient()).toBe(6);
+    expect(service.waiting()).toBe(1);
+  });
+});
+
+test.describe('the price history code', () => {
+  test('is fetched in an idle moment after the rate shows, so "Price History" opens offline', async ({
+    page,
+    context,
+  }) => {
+    const chunks: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/rate_(report|chart)[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+    });
+    const home = await startAtHome(page);
+    await expect(home.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    await page.clock.runFor(2500);
+    await expect.poll(() => chunks.length).toBe(2);
+
+    await context.setOffline(true);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Price History' }).tap();
+    await pageTransitionDone(page);
+    const history = topLayer(page);
+    await expect(history.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+    // Offline, its own request fails, and says so.
+    await expect(history.getByTestId('no-record')).toContainText(
+      'Could not load the price history',
+    );
+    expect(await history.locator('canvas').count()).toBe(1);
+  });
+
+  test('that cannot be loaded leaves the drawer open and usable, with a word on why', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await page.route(/\/assets\/rate_report[^/]*\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    const home = await startAtHome(page);
+    await expect(home.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    await page.clock.runFor(2500);
+    const drawer = await openDrawer(page);
+    await finishTransitions(page);
+    const message = drawer.getByTestId('drawer-open-failed');
+    await expect(message).toHaveText('');
+    await drawer.getByRole('button', { name: 'Price History' }).tap();
+    await expect(message).toHaveText('The page could not be opened. Check the connection.');
+    await finishTransitions(page);
+    // Still open, still in place, nothing pushed.
+    await expect(page.locator(LAYERS)).toHaveCount(2);
+    const paper = (await drawer.boundingBox())!;
+    expect(paper.x).toBe(0);
+    const row = (await drawer.getByRole('button', { name: 'Price History' }).boundingBox())!;
+    expect(message).toBeVisible();
+    const at = (await message.boundingBox())!;
+    expect(at.y).toBeGreaterThanOrEqual(row.y + row.height - 1);
+    expect(
+      errors.some((line) => line.startsWith('The price history page could not be loaded')),
+    ).toBe(true);
+
+    // Back online, the same drawer opens it.
+    await page.unrouteAll();
+    await drawer.getByRole('button', { name: 'Price History' }).tap();
+    await pageTransitionDone(page);
+    await expect(
+      topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' }),
+    ).toBeVisible();
+  });
 });

@@ -1,6 +1,14 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { screenshotPath } from './screenshots';
-import { pageTransitionDone } from './home_steps';
+import { pageTransitionDone, touchDrag } from './home_steps';
+import {
+  FAILURES,
+  GOOD_BODY,
+  refusingBase,
+  sendRateRequestsTo,
+  startMisbehavingService,
+  type MisbehavingService,
+} from './misbehaving_service';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const PORTRAIT = { width: 412, height: 915 };
@@ -75,6 +83,139 @@ async function bars(page: Page): Promise<number[]> {
       return heights;
     });
 }
+
+/** Error lines of the page's console. */
+function consoleErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') lines.push(message.text());
+  });
+  return lines;
+}
+
+interface Bar {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The bars as drawn (page coordinates), in any shade of the bar colour, after the entrance. */
+async function barBoxes(page: Page): Promise<Bar[]> {
+  await page.waitForTimeout(600);
+  const canvas = page.getByTestId('chart-box').last().locator('canvas');
+  const at = (await canvas.boundingBox())!;
+  const runs = await canvas.evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    // Blue well above red and green: the bar colour and its darker selected shade.
+    const isBar = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      return pixels[i + 2] > 100 && pixels[i + 2] - pixels[i] > 50 && pixels[i + 3] > 200;
+    };
+    const found: { left: number; right: number; top: number; bottom: number }[] = [];
+    let open: (typeof found)[number] | null = null;
+    for (let x = 0; x <= width; x++) {
+      let top = -1;
+      let bottom = -1;
+      for (let y = 0; x < width && y < height; y++) {
+        if (isBar(x, y)) {
+          if (top < 0) top = y;
+          bottom = y;
+        }
+      }
+      if (top >= 0) {
+        if (!open) open = { left: x, right: x, top, bottom };
+        open.right = x;
+        open.top = Math.min(open.top, top);
+        open.bottom = Math.max(open.bottom, bottom);
+      } else if (open) {
+        found.push(open);
+        open = null;
+      }
+    }
+    const scale = canvas.width / canvas.clientWidth;
+    return found.map((b) => ({
+      left: b.left / scale,
+      right: (b.right + 1) / scale,
+      top: b.top / scale,
+      bottom: (b.bottom + 1) / scale,
+    }));
+  });
+  return runs.map((b) => ({
+    left: at.x + b.left,
+    right: at.x + b.right,
+    top: at.y + b.top,
+    bottom: at.y + b.bottom,
+  }));
+}
+
+/**
+ * Where the date labels under the bars start, from their ink on the canvas: the labels are
+ * turned, so each one's end stands apart from its neighbours' just under the axis, as long as
+ * the labels do not overlap. Returns the x of each label's end (page coordinates) and whether
+ * any two labels' ink touches along the first rows under the axis.
+ */
+async function labelEnds(page: Page, axisY: number): Promise<{ ends: number[]; rows: number[][] }> {
+  const canvas = page.getByTestId('chart-box').last().locator('canvas');
+  const at = (await canvas.boundingBox())!;
+  return canvas.evaluate(
+    (canvas: HTMLCanvasElement, { axis, x0 }) => {
+      const { width } = canvas;
+      const scale = canvas.width / canvas.clientWidth;
+      const context = canvas.getContext('2d')!;
+      const rows: number[][] = [];
+      for (let dy = 3; dy <= 14; dy += 1) {
+        const y = Math.round((axis + dy) * scale);
+        const line = context.getImageData(0, y, width, 1).data;
+        const runs: number[] = [];
+        let start = -1;
+        for (let x = 0; x <= width; x++) {
+          const i = x * 4;
+          const ink =
+            x < width && line[i + 3] > 60 && line[i] < 200 && Math.abs(line[i] - line[i + 2]) < 20;
+          if (ink && start < 0) start = x;
+          if (!ink && start >= 0) {
+            runs.push(x0 + (start + x) / 2 / scale);
+            start = -1;
+          }
+        }
+        rows.push(runs);
+      }
+      const ends = rows.reduce((best, r) => (r.length > best.length ? r : best), [] as number[]);
+      return { ends, rows };
+    },
+    { axis: axisY - at.y, x0: at.x },
+  );
+}
+
+/** Rate list of one record per date (one day apart from 31 March 2024) with the given rates. */
+function datedRecords(rates: readonly (number | string)[], dates?: readonly string[]): string {
+  const day = Date.UTC(2024, 2, 31);
+  const rows = rates.map((rate, i) => {
+    const date = dates?.[i] ?? new Date(day - i * 86_400_000).toISOString().slice(0, 10);
+    return `{"Date":"${date}","ProductName":"P${i}","WholeSaleRate":${rate}}`;
+  });
+  return `[${rows.join(',')}]`;
+}
+
+const tooltip = (page: Page) => page.getByTestId('chart-tooltip').last();
+
+/** Pixels of a dark, grey tooltip drawn on the canvas itself. */
+const canvasTooltipInk = (page: Page) =>
+  page
+    .getByTestId('chart-box')
+    .last()
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [r, g, b, a] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
+        if (a > 150 && r < 80 && Math.abs(r - g) < 8 && Math.abs(r - b) < 8) count++;
+      }
+      return count;
+    });
 
 const rowTexts = (page: Page) =>
   page
@@ -164,26 +305,65 @@ test.describe('price history page', () => {
     expect((await box(page, 'no-record')).height).toBeCloseTo(h * 0.48, 0);
   });
 
-  for (const [name, status, body] of [
-    ['an empty list', 200, '[]'],
-    ['status 500', 500, '[{"Date":"2024-03-05","WholeSaleRate":120}]'],
-    ['a broken body', 200, '[{"Date":"2024-03-05","WholeSaleRate":'],
-  ] as const) {
-    test(`shows "No Record" after ${name}`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await openHome(page);
-      await page.route(RATE_URL, serve(body, status));
-      await openPriceHistory(page);
-      await expect(page.getByTestId('no-record')).toHaveText('No Record');
-      expect((await box(page, 'no-record')).height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
-      await expect(page.getByTestId('grid-header')).toContainText('NAMECITYPRICEDATE');
-      expect(await bars(page)).toEqual([]);
-      // Only a broken body is a failure, left to the log of uncaught errors.
-      if (name === 'a broken body') await expect.poll(() => errors.length).toBe(1);
-      else expect(errors).toEqual([]);
+  test('an empty list is a real answer: "No Record", and no failure logged', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await openHome(page);
+    await page.route(RATE_URL, serve('[]'));
+    await openPriceHistory(page);
+    await expect(page.getByTestId('no-record')).toHaveText('No Record');
+    expect((await box(page, 'no-record')).height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
+    await expect(page.getByTestId('grid-header')).toContainText('NAMECITYPRICEDATE');
+    expect(await bars(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('a failed load', () => {
+    let service: MisbehavingService;
+    test.beforeEach(async () => {
+      service = await startMisbehavingService('stall');
     });
-  }
+    test.afterEach(() => service.close());
+
+    for (const [name, behaviour, logged] of FAILURES) {
+      test(`after ${name}: the failure, logged once, and a tap loads again`, async ({ page }) => {
+        const errors = consoleErrors(page);
+        await openHome(page);
+        if (behaviour === 'refused') await sendRateRequestsTo(page, await refusingBase());
+        else {
+          service.behave(behaviour);
+          await service.take(page);
+        }
+        await openPriceHistory(page);
+        const failure = page.getByTestId('no-record');
+        await expect(failure).toHaveText('Could not load the price historyTap to try again');
+        // It stands where "No Record" would, in the same box.
+        const shown = await box(page, 'no-record');
+        const header = await box(page, 'grid-header');
+        expect(shown.height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
+        expect(shown.y).toBeGreaterThan(header.y + header.height);
+        expect(shown.y + shown.height).toBeLessThanOrEqual(PORTRAIT.height + 1);
+        expect(await bars(page)).toEqual([]);
+        const failures = errors.filter((line) =>
+          line.startsWith('Could not load the price history'),
+        );
+        expect(failures).toHaveLength(1);
+        expect(failures[0]).toMatch(logged);
+
+        if (behaviour === 'refused') {
+          await page.unrouteAll();
+          await service.take(page);
+        }
+        service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
+        const before = service.requests();
+        await failure.getByText('Tap to try again').tap();
+        await expect(page.getByTestId('rate-rows').getByRole('listitem')).toHaveText([
+          'Broiler LiveOvandur13119-12-2026',
+        ]);
+        expect(service.requests()).toBe(before + 1);
+        expect((await bars(page)).length).toBe(1);
+      });
+    }
+  });
 
   test('back removes the page and uncovers the home page as it was', async ({ page }) => {
     await openHome(page);
@@ -214,7 +394,7 @@ test.describe('price history page', () => {
     expect(requests).toBe(3);
   });
 
-  test('screenshots of the loaded page and of "No Record"', async ({ page }) => {
+  test('screenshots of the loaded page, of "No Record" and of a failed load', async ({ page }) => {
     await openHome(page);
     await openPriceHistory(page);
     await expect(page.getByTestId('rate-rows').getByRole('listitem').first()).toBeVisible();
@@ -226,5 +406,121 @@ test.describe('price history page', () => {
     await expect(page.getByTestId('no-record')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('no-record.png') });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.unroute(RATE_URL);
+    await page.route(RATE_URL, serve('', 503));
+    await openPriceHistory(page);
+    await expect(page.getByTestId('no-record')).toContainText('Could not load the price history');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('history-failed.png') });
+  });
+});
+
+test.describe('price history chart', () => {
+  async function openWith(page: Page, body: string) {
+    await openHome(page);
+    await page.route(RATE_URL, serve(body));
+    await openPriceHistory(page);
+    await expect(page.getByTestId('rate-rows')).toBeVisible();
+  }
+
+  test("a bar's height is its value: the axis starts at zero", async ({ page }) => {
+    await openWith(page, datedRecords([98, 120]));
+    const [low, high] = await barBoxes(page);
+    // One base line for both, and heights in the ratio of the rates.
+    expect(Math.abs(low.bottom - high.bottom)).toBeLessThanOrEqual(1);
+    const ratio = (low.bottom - low.top) / (high.bottom - high.top);
+    expect(Math.abs(ratio - 98 / 120)).toBeLessThan(0.02);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.unroute(RATE_URL);
+    await openWith(page, datedRecords([120]));
+    const [only] = await barBoxes(page);
+    const chart = await box(page, 'chart-box');
+    // A single bar is not drawn at half height: it reaches most of the chart's height.
+    expect(only.bottom - only.top).toBeGreaterThan(0.6 * chart.height);
+  });
+
+  test('records on one date: the bar shows the highest, the tooltip the date and every rate', async ({
+    page,
+  }) => {
+    const dates = ['2024-03-05T08:00:00', '2024-03-04', '2024-03-05', '2024-03-05T23:00:00'];
+    await openWith(page, datedRecords([100, 160, '160.0', 99], dates));
+    const [shared, single] = await barBoxes(page);
+    expect(Math.abs(shared.top - single.top)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shared.bottom - single.bottom)).toBeLessThanOrEqual(1);
+
+    const tip = tooltip(page);
+    await page.touchscreen.tap((shared.left + shared.right) / 2, (shared.top + shared.bottom) / 2);
+    await expect(tip).toBeVisible();
+    // The date, then the rates as the grid writes them, in reply order.
+    expect(await tip.evaluate((el) => Array.from(el.children, (line) => line.textContent))).toEqual(
+      ['05-03-2024', '100', '160.0', '99'],
+    );
+    // Over its bar, inside the chart's box.
+    const at = (await tip.boundingBox())!;
+    const chart = await box(page, 'chart-box');
+    expect(at.x).toBeGreaterThanOrEqual(chart.x - 1);
+    expect(at.x + at.width).toBeLessThanOrEqual(chart.x + chart.width + 1);
+    expect(at.y).toBeGreaterThanOrEqual(chart.y - 1);
+    // By its bar, not over it: above it, or beside it when the bar is too tall for that.
+    const above =
+      at.y + at.height <= shared.top && at.x < shared.right && at.x + at.width > shared.left;
+    const beside = at.x >= shared.right || at.x + at.width <= shared.left;
+    expect(above || beside).toBe(true);
+    expect(at.y).toBeLessThan(shared.bottom);
+
+    await page.touchscreen.tap((single.left + single.right) / 2, single.bottom - 5);
+    await expect(tip).toHaveText('04-03-2024160');
+  });
+
+  for (const [count, expectLabels] of [
+    [6, 'every date'],
+    [15, 'every date'],
+    [60, 'evenly skipped'],
+  ] as const) {
+    test(`${count} dates: ${expectLabels} labelled, no two labels overlapping`, async ({
+      page,
+    }) => {
+      await openWith(page, datedRecords(Array.from({ length: count }, (_, i) => 100 + i)));
+      const bars = await barBoxes(page);
+      expect(bars).toHaveLength(count);
+      const axis = Math.max(...bars.map((b) => b.bottom));
+      const { ends, rows } = await labelEnds(page, axis);
+      const spacing = ends.slice(1).map((x, i) => x - ends[i]);
+      if (count <= 15) {
+        expect(ends).toHaveLength(count);
+      } else {
+        expect(ends.length).toBeGreaterThanOrEqual(8);
+        expect(ends.length).toBeLessThan(count);
+        // Evenly: every label the same number of bars after the one before it.
+        const step =
+          (bars[1].left - bars[0].left) * Math.round(spacing[0] / (bars[1].left - bars[0].left));
+        for (const gap of spacing) expect(Math.abs(gap - step)).toBeLessThan(2);
+      }
+      // Apart on every row under the axis: turned labels that overlapped would merge there.
+      for (const row of rows) expect(row.length).toBeLessThanOrEqual(ends.length);
+      expect(Math.min(...spacing)).toBeGreaterThan(14);
+    });
+  }
+
+  test('a touch that turns into a vertical scroll clears the tooltip', async ({ page }) => {
+    await openWith(page, datedRecords([120, 118, 119]));
+    const [first] = await barBoxes(page);
+    const x = (first.left + first.right) / 2;
+    // A tooltip as text over the canvas, or one drawn on the canvas itself.
+    const tooltipShown = async () =>
+      (await tooltip(page).isVisible()) || (await canvasTooltipInk(page)) > 200;
+    await page.touchscreen.tap(x, first.bottom - 10);
+    await expect.poll(tooltipShown).toBe(true);
+
+    // A swipe upwards that starts on the chart scrolls the page.
+    const body = page.getByTestId('rate-report-body');
+    await touchDrag(page, { x, y: first.bottom - 10 }, { x, y: first.bottom - 260 }, 16);
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+    // Time runs: nothing brings it back.
+    await page.waitForTimeout(600);
+    await expect(tooltip(page)).toBeHidden();
+    expect(await canvasTooltipInk(page)).toBeLessThan(20);
   });
 });

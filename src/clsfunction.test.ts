@@ -1,9 +1,10 @@
 // @vitest-environment node
 // apiGet against real HTTP servers on 127.0.0.1: what goes on the wire and what each reply gives.
-import { apiGet } from './clsfunction';
+import { apiGet, RATE_REQUEST_TIME_LIMIT_MS } from './clsfunction';
+import { RateRequestError } from './rate_reply';
 import { JsonNumber } from './rate_json';
 import { rateRequestUrl } from './rate_record';
-import { serve as serveOnce, type Handler } from './test_http_server.mjs';
+import { serve as serveOnce, type Handler, type TestResponse } from './test_http_server.mjs';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -29,6 +30,20 @@ function reply(status: number, body: string | Uint8Array, contentType?: string):
 }
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
+const JSON_HEADERS = { 'Content-Type': JSON_UTF8 };
+
+async function failureOf(call: Promise<unknown>): Promise<RateRequestError> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(RateRequestError);
+  return error as RateRequestError;
+}
+
+/** Resolves when the server side of the request's connection has closed. */
+const closed = (req: { socket: { once(event: 'close', listener: () => void): unknown } }) =>
+  new Promise<void>((resolve) => req.socket.once('close', resolve));
 
 describe('apiGet', () => {
   it('posts an empty body with no content type, the company id only in the query', async () => {
@@ -96,9 +111,12 @@ describe('apiGet', () => {
     ['[1,', SyntaxError],
     ['', SyntaxError],
     ['<html>Service Unavailable</html>', SyntaxError],
-  ])('fails for the status-200 body %j', async (body, error) => {
+  ])('fails for the status-200 body %j', async (body, cause) => {
     const { base } = await serve(reply(200, body, JSON_UTF8));
-    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow(error);
+    const error = await failureOf(apiGet(rateRequestUrl(base)));
+    expect(error).toMatchObject({ failed: 'body', message: /^The rate reply could not be read/ });
+    if (cause instanceof RegExp) expect(error.message).toMatch(cause);
+    else expect(error.cause).toBeInstanceOf(cause);
   });
 
   it('decodes the same bytes as UTF-8 or as Latin-1 by the charset', async () => {
@@ -142,15 +160,18 @@ describe('apiGet', () => {
       'application/json; charset',
       /Content-Type .* is malformed/,
     ],
-  ])('fails for %s', async (_, body, contentType, error) => {
+  ])('fails for %s', async (_, body, contentType, message) => {
     const { base } = await serve(reply(200, body, contentType));
-    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow(error);
+    const error = await failureOf(apiGet(rateRequestUrl(base)));
+    expect(error).toMatchObject({ failed: 'body', message });
   });
 
   it('fails with the transport error when nothing listens', async () => {
     const { base } = await serve(reply(200, '[]'));
     await Promise.all(closers.splice(0).map((close) => close()));
-    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow(TypeError);
+    const error = await failureOf(apiGet(rateRequestUrl(base)));
+    expect(error).toMatchObject({ failed: 'transport', message: /in transport/ });
+    expect(error.cause).toBeInstanceOf(TypeError);
   });
 
   it('fails when the connection is reset in the middle of the body', async () => {
@@ -158,7 +179,7 @@ describe('apiGet', () => {
       res.writeHead(200, { 'Content-Type': JSON_UTF8, 'Content-Length': '1000' });
       res.write('[{"WholeSaleRate":1', () => req.socket.destroy());
     });
-    await expect(apiGet(rateRequestUrl(base))).rejects.toThrow();
+    expect(await failureOf(apiGet(rateRequestUrl(base)))).toMatchObject({ failed: 'transport' });
   });
 
   it('follows a redirect with the same request', async () => {
@@ -172,5 +193,61 @@ describe('apiGet', () => {
       ['POST', '/api/App/SelectRateDetailsApp?Comid=4', 0],
       ['POST', '/moved/api/App/SelectRateDetailsApp?Comid=4', 0],
     ]);
+  });
+});
+
+describe('apiGet, bounded', () => {
+  it('gives up on a reply that has not ended by the time limit, dropping what came so far', async () => {
+    expect(RATE_REQUEST_TIME_LIMIT_MS).toBe(30_000);
+    for (const [name, start] of [
+      ['headers and then nothing', (res: TestResponse) => res.writeHead(200, JSON_HEADERS)],
+      [
+        'half a body and then nothing',
+        (res: TestResponse) => {
+          res.writeHead(200, JSON_HEADERS);
+          res.write('[{"WholeSaleRate":1},');
+        },
+      ],
+      ['nothing at all', () => {}],
+    ] as const) {
+      let serverClosed: Promise<void> | undefined;
+      const { base } = await serve((req, res) => {
+        serverClosed = closed(req);
+        start(res);
+      });
+      const error = await failureOf(apiGet(rateRequestUrl(base), { timeLimitMs: 150 }));
+      expect(error, name).toMatchObject({ failed: 'time limit', message: /within 0.15 s/ });
+      // The connection is let go, not left to hang.
+      await serverClosed;
+    }
+  });
+
+  it('is aborted by its signal: the connection closes and the abort is not a failure', async () => {
+    let serverClosed: Promise<void> | undefined;
+    const { base } = await serve((req, res) => {
+      serverClosed = closed(req);
+      res.writeHead(200, JSON_HEADERS);
+    });
+    const controller = new AbortController();
+    const call = apiGet(rateRequestUrl(base), { signal: controller.signal });
+    await vi.waitFor(() => expect(serverClosed).toBeDefined());
+    controller.abort();
+    const error = await call.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(error).not.toBeInstanceOf(RateRequestError);
+    await serverClosed;
+  });
+
+  it('sends nothing for a signal that is already aborted', async () => {
+    const { base, received } = await serve(reply(200, '[]', JSON_UTF8));
+    const controller = new AbortController();
+    controller.abort();
+    await expect(apiGet(rateRequestUrl(base), { signal: controller.signal })).rejects.toMatchObject(
+      { name: 'AbortError' },
+    );
+    expect(received).toHaveLength(0);
   });
 });

@@ -11,6 +11,7 @@ vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 // The price history page is another module's; a marker is enough to see it pushed.
 vi.mock('./rate_report', () => ({
   RateReport: () => <div data-testid="rate-report">price history</div>,
+  loadRateChart: () => Promise.resolve(),
 }));
 
 function setup(): NavigatorApi {

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -24,15 +31,23 @@ import { colors } from './theme';
 import { Home_Page } from './home';
 
 // The price history page (and its grid and chart code) stays out of the first bundle: it is
-// fetched when a drawer opens, so that it is at hand by the time "Price History" is tapped.
+// fetched in an idle moment after the home page has shown its rate, and again when a drawer
+// opens if that failed, so that it is at hand by the time "Price History" is tapped.
 let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
-function loadRateReport() {
-  rateReportModule ??= import('./rate_report').catch((error: unknown) => {
-    rateReportModule = undefined; // the next choice tries again
-    throw error;
-  });
+export function loadRateReport() {
+  rateReportModule ??= import('./rate_report')
+    .then(async (module) => {
+      await module.loadRateChart();
+      return module;
+    })
+    .catch((error: unknown) => {
+      rateReportModule = undefined; // the next choice tries again
+      throw error;
+    });
   return rateReportModule;
 }
+
+export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';
 
 /** Left and right inset of the header and the menu block. */
 const INSET = 20;
@@ -46,6 +61,8 @@ const waitingChoices = new WeakMap<NavigatorApi, Set<number>>();
 export interface DrawerContext {
   navigator: NavigatorApi;
   entryId: number;
+  /** Tells the drawer that the chosen page's code could not be loaded. */
+  onOpenFailed?: (error: unknown) => void;
 }
 
 /**
@@ -53,7 +70,7 @@ export interface DrawerContext {
  * closes once the new page covers it (NavigationDrawerWidget); any other index only closes it.
  */
 export function selectedItem(context: DrawerContext, index: number): void {
-  const { navigator, entryId } = context;
+  const { navigator, entryId, onOpenFailed } = context;
   const isTop = () => navigator.entries().at(-1)?.id === entryId;
   // A second tap landing while the first choice is being drawn, or while the price history code
   // is on its way, must not open another page.
@@ -66,9 +83,10 @@ export function selectedItem(context: DrawerContext, index: number): void {
       .then(
         ({ RateReport }) => void navigator.push(<RateReport />),
         (error: unknown) => {
-          // Nothing opens: at least the drawer closes, as for any choice.
-          if (isTop()) navigator.pop();
-          throw error;
+          // Nothing opens: the drawer stays, with a word on why, so that the trader can choose
+          // again.
+          console.error('The price history page could not be loaded:', error);
+          onOpenFailed?.(error);
         },
       )
       .finally(() => waiting.delete(entryId));
@@ -162,8 +180,16 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     if (open) loadRateReport().catch(() => undefined);
   }, [open]);
 
+  const [openFailed, setOpenFailed] = useState(false);
+  // The message belongs to this opening of the drawer.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    if (!open) setOpenFailed(false);
+  }
   const choose = (index: number) => {
-    if (open) selectedItem({ navigator, entryId }, index);
+    setOpenFailed(false);
+    if (open) selectedItem({ navigator, entryId, onOpenFailed: () => setOpenFailed(true) }, index);
   };
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -231,7 +257,13 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
           {buildMenuItem(<HomeIcon />, () => choose(0), 'Home')}
           {gap(16)}
           {buildMenuItem(<BookmarkIcon />, () => choose(1), 'Price History')}
-          {gap(16)}
+          <Box
+            role="status"
+            data-testid="drawer-open-failed"
+            sx={{ color: '#fff', fontSize: 14, minHeight: 16, px: '16px' }}
+          >
+            {openFailed ? OPEN_FAILED_TEXT : ''}
+          </Box>
         </Box>
         {gap(35)}
         <Box

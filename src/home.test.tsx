@@ -3,7 +3,7 @@ import type { NavigatorApi } from './platform/navigator';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { Home_Page, INFO_CARDS } from './home';
-import { collectUnhandled, deferred, renderHost, reply } from './test_support';
+import { deferred, renderHost, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
@@ -35,7 +35,9 @@ describe('Home_Page rate panel', () => {
     renderHome();
     expect(rateLines()).toEqual(['Loading...']);
     expect(screen.getByTestId('banner-carousel')).toBeInTheDocument();
-    expect(apiGetMock).toHaveBeenCalledWith(rateRequestUrlFromSettings());
+    expect(apiGetMock).toHaveBeenCalledExactlyOnceWith(rateRequestUrlFromSettings(), {
+      signal: expect.any(AbortSignal),
+    });
     await act(async () => pending.resolve(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]')));
     expect(rateLines()[0]).toBe('CHICKEN LIVE');
   });
@@ -66,24 +68,51 @@ describe('Home_Page rate panel', () => {
     expect(rateLines()).toEqual(['CHICKEN LIVE', 'TODAY', day, 'Market Rate\n', rate]);
   });
 
-  it.each([
-    ['no list', null],
-    ['an empty list', []],
-  ])('keeps "Loading..." for %s', async (_name, result) => {
-    await homeWithReply(result);
+  it('keeps "Loading..." for an empty list, a real answer', async () => {
+    await homeWithReply([]);
     expect(rateLines()).toEqual(['Loading...']);
+    expect(screen.getByTestId('rate-panel')).not.toHaveAttribute('data-failed');
   });
 
-  it('keeps "Loading..." when apiGet fails and lets the failure go unhandled', async () => {
-    const failure = new SyntaxError('Unexpected token < in JSON');
-    apiGetMock.mockRejectedValueOnce(failure);
-    const unhandled = await collectUnhandled(async () => {
+  it.each([
+    ['no list', () => apiGetMock.mockResolvedValueOnce(null), /RateRequestError.*status/],
+    [
+      'a failed call',
+      () => apiGetMock.mockRejectedValueOnce(new SyntaxError('Unexpected token < in JSON')),
+      /SyntaxError: Unexpected token/,
+    ],
+  ])(
+    'shows the failure after %s, logs it once, and a tap loads again',
+    async (_name, answer, logged) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      answer();
       renderHome();
       await act(async () => {});
-    });
-    expect(unhandled).toEqual([failure]);
-    expect(rateLines()).toEqual(['Loading...']);
-  });
+      expect(rateLines()).toEqual(["Could not load today's rate", 'Tap to try again']);
+      expect(screen.getByTestId('rate-texts')).toHaveAttribute('aria-live', 'polite');
+      expect(error).toHaveBeenCalledOnce();
+      expect(error.mock.calls[0].map(String).join(' ')).toMatch(logged);
+
+      const again = deferred<unknown[] | null>();
+      apiGetMock.mockReturnValueOnce(again.promise);
+      fireEvent.click(screen.getByTestId('rate-card'));
+      expect(apiGetMock).toHaveBeenCalledTimes(2);
+      expect(rateLines()).toEqual(['Loading...']);
+      // Nothing but the failure reacts to a tap.
+      fireEvent.click(screen.getByTestId('rate-card'));
+      expect(apiGetMock).toHaveBeenCalledTimes(2);
+      await act(async () => again.resolve(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]')));
+      expect(rateLines()).toEqual([
+        'CHICKEN LIVE',
+        'TODAY',
+        '05-03-2024',
+        'Market Rate\n',
+        'Rs.120/-',
+      ]);
+      expect(error).toHaveBeenCalledOnce();
+      error.mockRestore();
+    },
+  );
 
   it.each([
     ['a day-first date', '[{"Date":"05/03/2024","WholeSaleRate":120}]', 'Rs.120/-'],
@@ -100,13 +129,17 @@ describe('Home_Page rate panel', () => {
     error.mockRestore();
   });
 
-  it('fetches once under StrictMode and ignores a reply that comes after the page is gone', async () => {
+  it('fetches once under StrictMode; a page that is gone aborts its request and ignores its reply', async () => {
     const pending = deferred<unknown[] | null>();
     apiGetMock.mockReturnValue(pending.promise);
     const error = vi.spyOn(console, 'error');
     const nav = renderHome({ strict: true });
     await act(async () => {});
     expect(apiGetMock).toHaveBeenCalledTimes(1);
+    const signalOf = (call: number) =>
+      (apiGetMock.mock.calls[call][1] as { signal: AbortSignal }).signal;
+    // The development remount keeps the request it started.
+    expect(signalOf(0).aborted).toBe(false);
     act(() => void nav.push(<div>cover</div>));
     act(() => nav.pop());
     // Still the same page: the reply lands.
@@ -121,7 +154,12 @@ describe('Home_Page rate panel', () => {
       second = nav.entries().at(-1)!.id;
     });
     expect(apiGetMock).toHaveBeenCalledTimes(2);
+    expect(signalOf(1).aborted).toBe(false);
     act(() => nav.removeEntry(second));
+    // The page that has gone lets go of its request.
+    await act(async () => {});
+    expect(signalOf(1).aborted).toBe(true);
+    expect(signalOf(0).aborted).toBe(false);
     await act(async () => late.resolve(reply('[{"Date":"2001-01-01","WholeSaleRate":1}]')));
     expect(screen.getAllByTestId('home-page')).toHaveLength(1);
     expect(error).not.toHaveBeenCalled();

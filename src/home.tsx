@@ -11,8 +11,7 @@ import {
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
-import { apiGet } from './clsfunction';
-import { displayDate, rateRequestUrlFromSettings, rateText } from './rate_record';
+import { displayDate, rateText } from './rate_record';
 import { PAUSED_UNDER_PAGE, useBackHook, useNavigator, useSharedTag } from './platform/navigator';
 import { exitApp } from './platform/exit';
 import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
@@ -20,8 +19,8 @@ import { useScreenSize } from './platform/screen_size';
 import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
-import { usePageLoad } from './page_load';
-import { DrawerControl, NavigationDrawerWidget } from './drawer';
+import { loadRateList, usePageLoad } from './page_load';
+import { DrawerControl, loadRateReport, NavigationDrawerWidget } from './drawer';
 import {
   ensureGammaFilter,
   GAMMA_FILTER_ID,
@@ -97,7 +96,30 @@ function TitleRow() {
   );
 }
 
-function RateTexts({ rateList, dateText }: { rateList: readonly unknown[]; dateText: string }) {
+export const LOAD_FAILED_TEXT = "Could not load today's rate";
+export const TRY_AGAIN_TEXT = 'Tap to try again';
+
+function RateTexts({
+  rateList,
+  dateText,
+  failed,
+}: {
+  rateList: readonly unknown[];
+  dateText: string;
+  failed: boolean;
+}) {
+  if (failed) {
+    return (
+      <>
+        <div className="rate-red rate-failed" style={{ fontSize: 20 }}>
+          {LOAD_FAILED_TEXT}
+        </div>
+        <div className="rate-red rate-try-again" style={{ fontSize: 15 }}>
+          {TRY_AGAIN_TEXT}
+        </div>
+      </>
+    );
+  }
   if (rateList.length === 0) {
     return (
       <div className="rate-red" style={{ fontSize: 20 }}>
@@ -129,13 +151,21 @@ function RateTexts({ rateList, dateText }: { rateList: readonly unknown[]; dateT
 const RatePanel = memo(function RatePanel({
   rateList,
   dateText,
+  onRetry,
 }: {
   rateList: readonly unknown[];
   dateText: string;
+  /** Set after a failed load: a tap on the panel loads again. */
+  onRetry: (() => void) | null;
 }) {
   const shared = useSharedTag('');
   return (
-    <div data-testid="rate-panel" className="rate-panel">
+    <div
+      data-testid="rate-panel"
+      className="rate-panel"
+      onClick={onRetry ?? undefined}
+      data-failed={onRetry ? 'true' : undefined}
+    >
       <div className="rate-panel-upper">
         <span className="rate-panel-glow" style={{ fontFamily: fonts.tamilBody }}>
           {PANEL_GLOW_TEXT}
@@ -152,8 +182,8 @@ const RatePanel = memo(function RatePanel({
           className={`rate-card-gif ${PAUSED_UNDER_PAGE}`}
           {...shared}
         />
-        <div data-testid="rate-texts" className="rate-texts">
-          <RateTexts rateList={rateList} dateText={dateText} />
+        <div data-testid="rate-texts" className="rate-texts" aria-live="polite">
+          <RateTexts rateList={rateList} dateText={dateText} failed={onRetry !== null} />
         </div>
       </ButtonBase>
     </div>
@@ -196,6 +226,24 @@ const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
 
 const gap = (height: number) => <div className="home-gap" style={{ height }} />;
 
+// Code that the next taps need, fetched in an idle moment once the page has shown the rate (or
+// its failure), so that those taps do not depend on the network.
+function preloadWhenShown(): void {
+  loadRateReport().catch(() => undefined); // a failure is reported when the page is chosen
+}
+
+function useIdlePreload(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preloadWhenShown, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(preloadWhenShown, 200);
+    return () => clearTimeout(id);
+  }, [shown]);
+}
+
 // The indigo of the bar is its own, not the theme's primary colour.
 const BAR_SX = { bgcolor: colors.indigo } as const;
 
@@ -213,11 +261,19 @@ export function Home_Page() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const loadReport = useCallback(async (isAlive: () => boolean) => {
-    const result = await apiGet(rateRequestUrlFromSettings());
-    // A reply for a page that has been closed changes nothing.
-    if (!isAlive()) return;
-    const list: readonly unknown[] = Array.isArray(result) ? result : [];
+  const [failed, setFailed] = useState(false);
+  const [answered, setAnswered] = useState(false);
+
+  const loadReport = useCallback(async (signal: AbortSignal) => {
+    const result = await loadRateList(signal, "today's rate");
+    // A page that has been closed let go of its request; nothing changes.
+    if (result === 'aborted') return;
+    if (result === 'failed') {
+      setFailed(true);
+      setAnswered(true);
+      return;
+    }
+    const list = result;
     let date: string | undefined;
     if (list.length > 0) {
       try {
@@ -229,12 +285,21 @@ export function Home_Page() {
     }
     // Drawn in slices between frames: the reply often lands just as the page starts sliding in.
     startTransition(() => {
+      setFailed(false);
+      setAnswered(true);
       setRateList(list);
       if (date !== undefined) setDateText(date);
     });
   }, []);
 
-  usePageLoad(loadReport);
+  const loadAgain = usePageLoad(loadReport);
+  // Loads again exactly as a fresh page does: "Loading..." while the one request runs.
+  const retry = useCallback(() => {
+    setFailed(false);
+    setRateList([]);
+    loadAgain();
+  }, [loadAgain]);
+  useIdlePreload(answered);
 
   useEffect(() => {
     const list = controller.current;
@@ -281,7 +346,7 @@ export function Home_Page() {
         </PieceBoundary>
         {gap(5)}
         <PieceBoundary name="Rate panel">
-          <RatePanel rateList={rateList} dateText={dateText} />
+          <RatePanel rateList={rateList} dateText={dateText} onRetry={failed ? retry : null} />
         </PieceBoundary>
         {gap(5)}
         <PieceBoundary name="Info card 1">

@@ -1,21 +1,61 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { apiGet } from './clsfunction';
+import { rateRequestUrlFromSettings } from './rate_record';
+import { RateRequestError } from './rate_reply';
 
 /**
- * Starts a page's load once, when the page is created, also when development runs effects twice.
- * `isAlive` tells a late reply whether its page is still there. A failure is not caught: it is
- * left to the log of unhandled rejections and the page keeps what it shows.
+ * Starts a page's load once, when the page is created, and aborts it when the page goes.
+ * Returns a function that starts the load again (a tap on a failure); a load still running
+ * is aborted first, so a page never has two requests out.
  */
-export function usePageLoad(load: (isAlive: () => boolean) => Promise<void>): void {
-  const started = useRef(false);
+export function usePageLoad(load: (signal: AbortSignal) => Promise<void>): () => void {
+  const running = useRef<AbortController | null>(null);
   const alive = useRef(false);
+
+  const start = useCallback(() => {
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
+    void load(controller.signal);
+  }, [load]);
+
   useEffect(() => {
     alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      void load(() => alive.current);
-    }
+    if (running.current === null) start();
     return () => {
       alive.current = false;
+      // A development remount comes back at once and keeps the request it started.
+      queueMicrotask(() => {
+        if (!alive.current) running.current?.abort();
+      });
     };
-  }, [load]);
+  }, [start]);
+
+  return start;
+}
+
+/**
+ * The page's rate list, or 'failed' after logging why (once, as an error); 'aborted' when the
+ * page went away, which is not a failure. An empty list is a real answer and is returned.
+ */
+export async function loadRateList(
+  signal: AbortSignal,
+  what: string,
+): Promise<readonly unknown[] | 'failed' | 'aborted'> {
+  try {
+    const result = await apiGet(rateRequestUrlFromSettings(), { signal });
+    if (signal.aborted) return 'aborted';
+    if (result === null) {
+      console.error(
+        `Could not load ${what}:`,
+        new RateRequestError('status', 'The rate service answered with a status other than 200'),
+      );
+      return 'failed';
+    }
+    return result;
+  } catch (error) {
+    if (signal.aborted) return 'aborted';
+    console.error(`Could not load ${what}:`, error);
+    return 'failed';
+  }
 }

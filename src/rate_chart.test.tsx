@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
+import { rateText } from './rate_record';
 import RateChart, {
   BAR_COLOUR,
   MAX_ANIMATED_BARS,
@@ -21,48 +22,65 @@ function reply(json: string): unknown[] {
 
 describe('rateChartData', () => {
   it.each([
-    ['no records', '[]', [], []],
+    ['no records', '[]', [], [], []],
     [
       'one category per date, in reply order (not sorted)',
       '[{"Date":"2024-03-05","WholeSaleRate":120},{"Date":"2024-03-01","WholeSaleRate":118.5},{"Date":"2024-03-03T10:00:00","WholeSaleRate":1e2}]',
       ['05-03-2024', '01-03-2024', '03-03-2024'],
       [120, 118.5, 100],
+      [['120'], ['118.5'], ['100.0']],
     ],
     [
       'absent and null rates give no value',
       '[{"Date":"2024-03-05","WholeSaleRate":null},{"Date":"2024-03-04"},{"Date":"2024-03-03","WholeSaleRate":0}]',
       ['05-03-2024', '04-03-2024', '03-03-2024'],
       [null, null, 0],
+      [[], [], ['0']],
     ],
     [
-      'equal display dates share a category: the first rate of that day wins',
-      '[{"Date":"2024-03-05T08:00:00","WholeSaleRate":121},{"Date":"2024-03-04","WholeSaleRate":119},{"Date":"2024-03-05","WholeSaleRate":115}]',
+      'equal display dates share a category: its bar is the highest, every rate is listed in order',
+      '[{"Date":"2024-03-05T08:00:00","WholeSaleRate":100},{"Date":"2024-03-04","WholeSaleRate":119},{"Date":"2024-03-05","WholeSaleRate":160.0},{"Date":"2024-03-05T01:00:00+02:00","WholeSaleRate":null},{"Date":"2024-03-05","WholeSaleRate":120}]',
       ['05-03-2024', '04-03-2024'],
-      [121, 119],
+      [160, 119],
+      [['100', '160.0', '120'], ['119']],
     ],
     [
-      'a shared date takes the first record that has a rate',
-      '[{"Date":"2024-03-05","WholeSaleRate":null},{"Date":"2024-03-05T01:00:00+02:00","WholeSaleRate":117},{"Date":"2024-03-05","WholeSaleRate":118}]',
-      ['05-03-2024', '04-03-2024'],
-      [118, 117],
+      'negative rates: the highest still wins',
+      '[{"Date":"2024-03-05","WholeSaleRate":-5},{"Date":"2024-03-05","WholeSaleRate":-2}]',
+      ['05-03-2024'],
+      [-2],
+      [['-5', '-2']],
     ],
-  ])('%s', (_name, json, labels, values) => {
-    expect(rateChartData(reply(json))).toEqual({ labels, values });
+  ])('%s', (_name, json, labels, values, rates) => {
+    const data = rateChartData(reply(json));
+    expect({ ...data, rates: data.rates.map((served) => served.map(rateText)) }).toEqual({
+      labels,
+      values,
+      rates,
+      leftOut: 0,
+    });
   });
 
-  it.each([
-    ['a rate that is text', '[{"Date":"2024-03-05","WholeSaleRate":"120"}]', /WholeSaleRate/],
-    ['a rate that is a boolean', '[{"Date":"2024-03-05","WholeSaleRate":true}]', /WholeSaleRate/],
-    [
-      'a bad rate behind a date already taken',
-      '[{"Date":"2024-03-05","WholeSaleRate":1},{"Date":"2024-03-05","WholeSaleRate":{}}]',
-      /WholeSaleRate/,
-    ],
-    ['a day-first date', '[{"Date":"05/03/2024","WholeSaleRate":120}]', /Date/],
-    ['an absent date', '[{"WholeSaleRate":120}]', /Date/],
-    ['a record that is not an object', '[null]', /Date/],
-  ])('throws for %s', (_name, json, message) => {
-    expect(() => rateChartData(reply(json))).toThrow(message);
+  it('leaves out only the records whose date or rate cannot be drawn, and counts them', () => {
+    const bad = [
+      '{"Date":"2024-03-09","WholeSaleRate":"120"}',
+      '{"Date":"2024-03-09","WholeSaleRate":true}',
+      '{"Date":"2024-03-09","WholeSaleRate":{}}',
+      '{"Date":"2024-03-09","WholeSaleRate":[1]}',
+      '{"Date":"05/03/2024","WholeSaleRate":120}',
+      '{"WholeSaleRate":120}',
+      '{"Date":7,"WholeSaleRate":120}',
+      'null',
+      '"a record"',
+    ];
+    const json = `[{"Date":"2024-03-05","WholeSaleRate":120},${bad.join(',')},{"Date":"2024-03-04","WholeSaleRate":118}]`;
+    const data = rateChartData(reply(json));
+    expect({ ...data, rates: data.rates.map((served) => served.map(rateText)) }).toEqual({
+      labels: ['05-03-2024', '04-03-2024'],
+      values: [120, 118],
+      rates: [['120'], ['118']],
+      leftOut: bad.length,
+    });
   });
 });
 
@@ -131,7 +149,7 @@ describe('RateChart', () => {
     [MAX_ANIMATED_BARS, { duration: 300 }, true],
     [MAX_ANIMATED_BARS + 1, false, true],
   ])('with %i bars: animation %o, axes shown %s', (count, animation, axes) => {
-    const options = rateChartOptions(null, () => {}, count);
+    const options = rateChartOptions(null, () => {}, count, []);
     expect(options.animation).toEqual(animation);
     expect([options.scales!.x!.display, options.scales!.y!.display]).toEqual([axes, axes]);
   });
@@ -142,5 +160,25 @@ describe('RateChart', () => {
     expect(filter({ parsed: { x: 1, y: null } })).toBe(false);
     expect(filter({ parsed: { x: 0, y: 120 } })).toBe(true);
     expect(filter({ parsed: { x: 2, y: 0 } })).toBe(true);
+  });
+
+  it('starts the value axis at zero and names the date and every rate of it in the tooltip', () => {
+    render(
+      <RateChart
+        records={reply(
+          '[{"Date":"2024-03-05","WholeSaleRate":100},{"Date":"2024-03-04","WholeSaleRate":98},{"Date":"2024-03-05","WholeSaleRate":160.0}]',
+        )}
+      />,
+    );
+    const { options } = lastProps();
+    expect(options.scales!.y).toMatchObject({ beginAtZero: true });
+    expect(options.scales!.y).not.toHaveProperty('grace');
+    const { title, label } = options.plugins!.tooltip!.callbacks! as unknown as {
+      title: (items: unknown[]) => string;
+      label: (item: unknown) => string[];
+    };
+    expect(title([{ label: '05-03-2024', dataIndex: 0 }])).toBe('05-03-2024');
+    expect(label({ dataIndex: 0 })).toEqual(['100', '160.0']);
+    expect(label({ dataIndex: 1 })).toEqual(['98']);
   });
 });

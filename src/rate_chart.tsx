@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   BarController,
   BarElement,
@@ -10,9 +10,11 @@ import {
   type ChartOptions,
   type Plugin,
   type ScriptableContext,
+  type TooltipModel,
 } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
-import { chartRate, displayDate } from './rate_record';
+import './rate_chart.css';
+import { chartRate, displayDate, rateText } from './rate_record';
 
 // Only what a plain bar chart needs; no legend, as the chart has one series.
 ChartJS.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -21,28 +23,58 @@ export const SERIES_LABEL = 'chicken';
 export const BAR_COLOUR = 'rgb(63, 81, 181)';
 export const SELECTED_BAR_COLOUR = 'rgb(44, 57, 127)';
 export const MAX_ANIMATED_BARS = 1000;
+const LABEL_ROTATION = 50;
+const LABEL_GAP = 4;
 
 export interface RateChartData {
   labels: string[];
+  /** Per category, the highest of its rates (bars drawn over each other show that one). */
   values: (number | null)[];
+  /**
+   * Per category, the `WholeSaleRate` of each of its records that has one, in reply order, as
+   * served: the tooltip writes them as the grid does, only when it is shown.
+   */
+  rates: unknown[][];
+  /** Records whose date or rate cannot be drawn: they alone are missing from the chart. */
+  leftOut: number;
 }
 
 /**
- * One category per display date, in order of first appearance. Records that share a date
- * share a bar: it shows the first of them that has a rate (null only when none has one),
- * so the day's first-served rate wins, as element 0 does on the home page.
- * Throws on a record whose date or rate the chart cannot take; every record is checked,
- * also the ones whose bar is already taken.
+ * One category per display date, in order of first appearance. A category's bar is the highest
+ * of its rates; null (no bar) when none of its records has one. A record whose date or rate
+ * the chart cannot take is left out and counted.
  */
 export function rateChartData(records: readonly unknown[]): RateChartData {
-  const byDate = new Map<string, number | null>();
+  const byDate = new Map<string, { value: number | null; rates: unknown[] }>();
+  let leftOut = 0;
   for (const record of records) {
     const fields = record as { Date?: unknown; WholeSaleRate?: unknown } | null;
-    const label = displayDate(fields?.Date);
-    const value = chartRate(fields?.WholeSaleRate);
-    if (!byDate.has(label) || byDate.get(label) === null) byDate.set(label, value);
+    let label: string;
+    let value: number | null;
+    try {
+      label = displayDate(fields?.Date);
+      value = chartRate(fields?.WholeSaleRate);
+    } catch {
+      leftOut++;
+      continue;
+    }
+    let category = byDate.get(label);
+    if (category === undefined) {
+      category = { value: null, rates: [] };
+      byDate.set(label, category);
+    }
+    if (value !== null) {
+      category.value = category.value === null ? value : Math.max(category.value, value);
+      category.rates.push(fields?.WholeSaleRate);
+    }
   }
-  return { labels: [...byDate.keys()], values: [...byDate.values()] };
+  const categories = [...byDate.values()];
+  return {
+    labels: [...byDate.keys()],
+    values: categories.map((c) => c.value),
+    rates: categories.map((c) => c.rates),
+    leftOut,
+  };
 }
 
 /** Options for a chart of `barCount` bars, given the category picked by the last tap. */
@@ -50,6 +82,8 @@ export function rateChartOptions(
   selected: number | null,
   onSelect: (index: number) => void,
   barCount: number,
+  rates: readonly (readonly unknown[])[] = [],
+  showTooltip: (tooltip: TooltipModel<'bar'>) => void = () => {},
 ): ChartOptions<'bar'> {
   const hasData = barCount > 0;
   // A plain colour until the first tap: Chart.js then shares one option set between all bars,
@@ -92,8 +126,19 @@ export function rateChartOptions(
       },
     },
     plugins: {
-      // A date without a rate has no bar; the tooltip must not report it as 0.
-      tooltip: { filter: (item) => item.parsed.y !== null && item.parsed.y !== undefined },
+      tooltip: {
+        // A date without a rate has no bar; the tooltip must not report it as 0.
+        filter: (item) => item.parsed.y !== null && item.parsed.y !== undefined,
+        displayColors: false,
+        // Drawn as text over the canvas: readable, and heard by screen readers.
+        enabled: false,
+        external: ({ tooltip }) => showTooltip(tooltip),
+        // The date, then every rate of that date as the grid writes it, in reply order.
+        callbacks: {
+          title: (items) => (items.length > 0 ? items[0].label : ''),
+          label: (item) => (rates[item.dataIndex] ?? []).map(rateText),
+        },
+      },
     },
     scales: {
       // Without data the axes would show a made-up range.
@@ -101,19 +146,22 @@ export function rateChartOptions(
         display: hasData,
         grid: { display: false },
         ticks: {
+          // Always turned, so that every date has its label as long as turned labels fit
+          // (about 15 on a phone); past that they are skipped evenly, never overlapping.
           autoSkip: true,
-          autoSkipPadding: 8,
-          maxRotation: 50,
+          autoSkipPadding: LABEL_GAP,
+          minRotation: LABEL_ROTATION,
+          maxRotation: LABEL_ROTATION,
           font: { size: 10 },
           // Every label has the dd-MM-yyyy shape: a sample gives their size without measuring
           // thousands of texts.
           sampleSize: 50,
         },
       },
+      // A bar's length is its value: the axis starts at zero.
       y: {
         display: hasData,
-        beginAtZero: false,
-        grace: '5%',
+        beginAtZero: true,
         ticks: { maxTicksLimit: 6, font: { size: 10 } },
       },
     },
@@ -164,20 +212,141 @@ const drawnMark: Plugin<'bar'> = {
 const drawn = new WeakSet<object>();
 const plugins = [denseBars, drawnMark];
 
+/**
+ * A touch that turns into a scroll of the page must not leave a tooltip standing: the browser
+ * cancels the pointer when it takes the touch, and the touch's later moves are kept from the
+ * chart until the finger lifts.
+ */
+function useScrollClearsTooltip(
+  chart: RefObject<ChartJS<'bar'> | null>,
+  tip: HTMLElement | null,
+): void {
+  useEffect(() => {
+    const canvas = chart.current?.canvas;
+    const holder = canvas?.parentElement;
+    if (!canvas || !holder) return;
+    let scrolling = false;
+    const clear = () => {
+      const current = chart.current;
+      if (!current) return;
+      current.setActiveElements([]);
+      current.tooltip?.setActiveElements([], { x: 0, y: 0 });
+      current.update('none');
+      if (tip) tip.hidden = true;
+    };
+    const onCancel = () => {
+      scrolling = true;
+      clear();
+    };
+    const onMove = (event: Event) => {
+      if (scrolling) event.stopPropagation();
+    };
+    const onEnd = () => {
+      if (scrolling) clear();
+      scrolling = false;
+    };
+    const onStart = () => {
+      scrolling = false;
+    };
+    canvas.addEventListener('pointercancel', onCancel);
+    canvas.addEventListener('touchcancel', onCancel);
+    holder.addEventListener('touchstart', onStart, { capture: true, passive: true });
+    holder.addEventListener('touchmove', onMove, { capture: true, passive: true });
+    holder.addEventListener('touchend', onEnd, { capture: true, passive: true });
+    return () => {
+      canvas.removeEventListener('pointercancel', onCancel);
+      canvas.removeEventListener('touchcancel', onCancel);
+      holder.removeEventListener('touchstart', onStart, { capture: true });
+      holder.removeEventListener('touchmove', onMove, { capture: true });
+      holder.removeEventListener('touchend', onEnd, { capture: true });
+    };
+  }, [chart, tip]);
+}
+
+const TIP_GAP = 8;
+
+/** Shows the tooltip's date and rates in `tip`, above the bar and inside the chart's box. */
+function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): void {
+  if (!tip) return;
+  if (tooltip.opacity === 0 || tooltip.dataPoints.length === 0) {
+    tip.hidden = true;
+    return;
+  }
+  const title = document.createElement('div');
+  title.className = 'rate-chart-tip-title';
+  title.textContent = tooltip.title.join(' ');
+  const lines = tooltip.body.flatMap((part) => part.lines);
+  tip.replaceChildren(
+    title,
+    ...lines.map((line) => {
+      const row = document.createElement('div');
+      row.textContent = line;
+      return row;
+    }),
+  );
+  tip.hidden = false;
+  // Above the bar; beside it when the bar is too tall for that. Never over the bar itself.
+  const box = tip.parentElement;
+  const width = tip.offsetWidth;
+  const height = tip.offsetHeight;
+  const roomX = box ? box.clientWidth : width;
+  const roomY = box ? box.clientHeight : height;
+  const bar = tooltip.dataPoints[0].element as unknown as { width?: number };
+  const half = (bar.width ?? 0) / 2;
+  let left = tooltip.caretX - width / 2;
+  let top = tooltip.caretY - height - TIP_GAP;
+  if (top < 0) {
+    top = Math.min(Math.max(tooltip.caretY, 0), Math.max(roomY - height, 0));
+    left = tooltip.caretX + half + TIP_GAP;
+    if (left + width > roomX) left = tooltip.caretX - half - TIP_GAP - width;
+  }
+  tip.style.left = `${Math.min(Math.max(left, 0), Math.max(roomX - width, 0))}px`;
+  tip.style.top = `${top}px`;
+}
+
 /** The price-by-date bar chart; fills the box it is given. */
 export default function RateChart({ records }: { records: readonly unknown[] }) {
-  const { labels, values } = useMemo(() => rateChartData(records), [records]);
+  const { labels, values, rates, leftOut } = useMemo(() => rateChartData(records), [records]);
   const [selected, setSelected] = useState<number | null>(null);
+  const chart = useRef<ChartJS<'bar'> | null>(null);
+  const [tip, setTip] = useState<HTMLDivElement | null>(null);
+  useScrollClearsTooltip(chart, tip);
+  useEffect(() => {
+    if (leftOut > 0) {
+      console.warn(
+        `The chart leaves out ${leftOut} of ${records.length} records: their date or rate cannot be drawn`,
+      );
+    }
+  }, [leftOut, records]);
   const data = useMemo<ChartData<'bar', (number | null)[], string>>(
     () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
     [labels, values],
   );
   const barCount = labels.length;
   const options = useMemo(
-    () => rateChartOptions(selected, setSelected, barCount),
-    [selected, barCount],
+    () =>
+      rateChartOptions(selected, setSelected, barCount, rates, (tooltip) =>
+        drawTooltip(tip, tooltip),
+      ),
+    [selected, barCount, rates, tip],
   );
   return (
-    <Bar data={data} options={options} plugins={plugins} aria-label="Price by date" role="img" />
+    <>
+      <Bar
+        ref={chart}
+        data={data}
+        options={options}
+        plugins={plugins}
+        aria-label="Price by date"
+        role="img"
+      />
+      <div
+        ref={setTip}
+        data-testid="chart-tooltip"
+        className="rate-chart-tip"
+        role="status"
+        hidden
+      />
+    </>
   );
 }

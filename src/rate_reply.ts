@@ -3,6 +3,21 @@
 import { parse as parseMediaType } from 'content-type';
 import { isJsonNumber, parseJsonKeepingNumbers } from './rate_json';
 
+/** What stopped a rate request: the answer's status, the transport, the body or the time limit. */
+export type RateRequestFailure = 'status' | 'transport' | 'body' | 'time limit';
+
+/** A failed rate request, named by what failed; the underlying error is its cause. */
+export class RateRequestError extends Error {
+  override name = 'RateRequestError';
+  constructor(
+    readonly failed: RateRequestFailure,
+    message: string,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+  }
+}
+
 export type ReplyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const UTF_8_NAMES = [

@@ -5,7 +5,7 @@ import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { RateReport } from './rate_report';
 import { ROW_HEIGHT } from './rate_grid';
-import { collectUnhandled, deferred, renderHost, reply } from './test_support';
+import { deferred, renderHost, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 const apiGetMock = vi.mocked(apiGet);
@@ -92,29 +92,45 @@ describe('RateReport without records', () => {
     const nav = renderHost();
     await act(async () => void nav.push(<RateReport />));
     expectEmptyPage();
-    expect(apiGetMock).toHaveBeenCalledExactlyOnceWith(rateRequestUrlFromSettings());
+    expect(apiGetMock).toHaveBeenCalledExactlyOnceWith(rateRequestUrlFromSettings(), {
+      signal: expect.any(AbortSignal),
+    });
   });
 
-  it.each([
-    ['no list', null],
-    ['an empty list', []],
-  ])('shows "No Record" after %s', async (_name, result) => {
-    await openReport(result);
+  it('shows "No Record" after an empty list, a real answer', async () => {
+    await openReport([]);
     expectEmptyPage();
     expect(consoleError).not.toHaveBeenCalled();
   });
 
-  it('keeps "No Record" after a failed load, whose error reaches the unhandled log', async () => {
-    const failure = new Error('connection refused');
-    const seen = await collectUnhandled(async () => {
-      apiGetMock.mockRejectedValueOnce(failure);
+  it.each([
+    ['no list', () => apiGetMock.mockResolvedValueOnce(null), /RateRequestError.*status/],
+    [
+      'a failed call',
+      () => apiGetMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      /TypeError: Failed to fetch/,
+    ],
+  ])(
+    'shows the failure after %s, logs it once, and a tap loads again',
+    async (_name, answer, logged) => {
+      answer();
       const nav = renderHost();
       await act(async () => void nav.push(<RateReport />));
       await act(async () => {});
-    });
-    expect(seen).toEqual([failure]);
-    expectEmptyPage();
-  });
+      const box = screen.getByTestId('no-record');
+      expect(box).toHaveTextContent(/^Could not load the price historyTap to try again$/);
+      expect(box).toHaveAttribute('aria-live', 'polite');
+      expect(box).toHaveStyle({ height: `${915 * 0.48}px` });
+      expect(consoleError).toHaveBeenCalledOnce();
+      expect(consoleError.mock.calls[0].map(String).join(' ')).toMatch(logged);
+
+      apiGetMock.mockResolvedValueOnce(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]'));
+      await act(async () => fireEvent.click(within(box).getByRole('button')));
+      expect(apiGetMock).toHaveBeenCalledTimes(2);
+      expect(rowTexts()).toEqual([['', 'Ovandur', '120', '05-03-2024']]);
+      expect(consoleError).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('RateReport with records', () => {
@@ -130,10 +146,10 @@ describe('RateReport with records', () => {
       ['Country', 'Ovandur', '118.5', '04-03-2024'],
       ['Layer', 'Ovandur', '120.0', '04-03-2024'],
     ]);
-    // The last two share a display date and so a category.
+    // The last two share a display date and so a category, drawn at the higher rate.
     expect(await chartData()).toEqual({
       labels: ['05-03-2024', '04-03-2024'],
-      values: [120, 118.5],
+      values: [120, 120],
     });
     expect(screen.queryByTestId('no-record')).toBeNull();
   });
@@ -154,7 +170,8 @@ describe('RateReport with records', () => {
     expect((await chartData()).values).toEqual([120, null, null]);
   });
 
-  it('a bad date or name empties only its own cell and the chart, and is logged', async () => {
+  it('a bad date or name empties only its own cell and leaves its bar out, and is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await openReport(
       reply(
         '[{"Date":"2024-03-05","ProductName":"Broiler","WholeSaleRate":120},' +
@@ -167,28 +184,40 @@ describe('RateReport with records', () => {
       ['Country', 'Ovandur', '119', ''],
       ['', 'Ovandur', '118', '03-03-2024'],
     ]);
-    expect(chart()).toBeNull();
-    expect(screen.getByTestId('chart-box')).toBeInTheDocument();
+    expect(await chartData()).toEqual({
+      labels: ['05-03-2024', '03-03-2024'],
+      values: [120, 118],
+    });
     const logged = consoleError.mock.calls.map((call) => call.map(String).join(' '));
     expect(logged.some((line) => /Date cell/.test(line) && /05\/03\/2024/.test(line))).toBe(true);
     expect(logged.some((line) => /Name cell/.test(line) && /ProductName/.test(line))).toBe(true);
-    expect(logged.some((line) => /Rate chart/.test(line))).toBe(true);
+    expect(logged.some((line) => /Rate chart/.test(line))).toBe(false);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      'The chart leaves out 1 of 3 records: their date or rate cannot be drawn',
+    );
+    warn.mockRestore();
   });
 
-  it('a rate the chart cannot take empties the chart only; the grid shows its text', async () => {
+  it('a rate the chart cannot take leaves only its bar out; the grid shows its text', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await openReport(
       reply(
         '[{"Date":"2024-03-05","ProductName":"Broiler","WholeSaleRate":"120 Rs"},' +
-          '{"Date":"2024-03-04","ProductName":"Layer","WholeSaleRate":[1]}]',
+          '{"Date":"2024-03-04","ProductName":"Layer","WholeSaleRate":[1]},' +
+          '{"Date":"2024-03-03","ProductName":"Country","WholeSaleRate":118}]',
       ),
     );
-    expect(chart()).toBeNull();
+    expect(await chartData()).toEqual({ labels: ['03-03-2024'], values: [118] });
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      'The chart leaves out 2 of 3 records: their date or rate cannot be drawn',
+    );
+    warn.mockRestore();
     expect(rowTexts()).toEqual([
       ['Broiler', 'Ovandur', '120 Rs', '05-03-2024'],
       ['Layer', 'Ovandur', '', '04-03-2024'],
+      ['Country', 'Ovandur', '118', '03-03-2024'],
     ]);
-    const logged = consoleError.mock.calls.map((call) => call.map(String).join(' '));
-    expect(logged.some((line) => /Rate chart/.test(line) && /WholeSaleRate/.test(line))).toBe(true);
+    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('makes only the rows in view of a long list', async () => {
@@ -253,12 +282,16 @@ describe('RateReport lifecycle', () => {
     expect(screen.queryByText('DAILY PRICE DETAILS')).toBeNull();
   });
 
-  it('a reply after the page was removed changes nothing and logs nothing', async () => {
+  it('a page removed before its reply aborts its request; the reply changes nothing, logs nothing', async () => {
     const pending = deferred<unknown[] | null>();
     apiGetMock.mockReturnValueOnce(pending.promise);
     const nav = renderHost({ strict: true });
     await act(async () => void nav.push(<RateReport />));
+    const { signal } = apiGetMock.mock.calls[0][1] as { signal: AbortSignal };
+    expect(signal.aborted).toBe(false);
     act(() => nav.pop());
+    await act(async () => {});
+    expect(signal.aborted).toBe(true);
     await act(async () => pending.resolve(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]')));
     expect(screen.queryByTestId('rate-rows')).toBeNull();
     expect(consoleError).not.toHaveBeenCalled();

@@ -1,23 +1,33 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { apiGet } from './clsfunction';
-import { rateRequestUrlFromSettings } from './rate_record';
 import { useNavigator } from './platform/navigator';
 import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
-import { usePageLoad } from './page_load';
+import { loadRateList, usePageLoad } from './page_load';
 
 export { loadgridheadernew } from './rate_grid';
 
-// Chart.js stays out of the first bundle: the chart arrives with the first price history page.
-const RateChart = lazy(() => import('./rate_chart'));
+// Chart.js stays out of the first bundle: it is fetched with this page's code (see the drawer).
+let rateChartModule: Promise<typeof import('./rate_chart')> | undefined;
+export function loadRateChart() {
+  rateChartModule ??= import('./rate_chart').catch((error: unknown) => {
+    rateChartModule = undefined; // the next page tries again
+    throw error;
+  });
+  return rateChartModule;
+}
+const RateChart = lazy(loadRateChart);
+
+export const LOAD_FAILED_TEXT = 'Could not load the price history';
+export const TRY_AGAIN_TEXT = 'Tap to try again';
 
 function makeTitle() {
   return (
@@ -44,15 +54,21 @@ export function RateReport() {
   const { height, recordedHeight } = useScreenSize();
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
+  const [failed, setFailed] = useState(false);
 
-  const loadReport = useCallback(async (isAlive: () => boolean) => {
-    const result = await apiGet(rateRequestUrlFromSettings());
-    // The page may have been closed while the request was out.
-    if (!isAlive()) return;
-    setRateList(Array.isArray(result) ? result : []);
+  const loadReport = useCallback(async (signal: AbortSignal) => {
+    const result = await loadRateList(signal, 'the price history');
+    // A page that has been closed let go of its request; nothing changes.
+    if (result === 'aborted') return;
+    setFailed(result === 'failed');
+    setRateList(result === 'failed' ? [] : result);
   }, []);
 
-  usePageLoad(loadReport);
+  const loadAgain = usePageLoad(loadReport);
+  const retry = useCallback(() => {
+    setFailed(false);
+    loadAgain();
+  }, [loadAgain]);
 
   const loadgridnew = useCallback((record: unknown) => gridRow(record), []);
 
@@ -108,15 +124,24 @@ export function RateReport() {
         ) : (
           <Box
             data-testid="no-record"
-            sx={{
-              height: height * 0.48,
-              width: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            aria-live="polite"
+            sx={{ height: height * 0.48, width: '100%', display: 'flex' }}
           >
-            <Typography variant="body2">No Record</Typography>
+            {failed ? (
+              <ButtonBase
+                onClick={retry}
+                sx={{ flex: 1, flexDirection: 'column', gap: '8px', color: 'error.main' }}
+              >
+                <Typography variant="body1" sx={{ fontWeight: 700 }}>
+                  {LOAD_FAILED_TEXT}
+                </Typography>
+                <Typography variant="body2">{TRY_AGAIN_TEXT}</Typography>
+              </ButtonBase>
+            ) : (
+              <Typography variant="body2" sx={{ m: 'auto' }}>
+                No Record
+              </Typography>
+            )}
           </Box>
         )}
       </Box>

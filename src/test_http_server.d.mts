@@ -2,7 +2,7 @@ export interface TestRequest {
   method?: string;
   url?: string;
   headers: Record<string, string | string[] | undefined>;
-  socket: { destroy(): void };
+  socket: { destroy(): void; once(event: 'close', listener: () => void): unknown };
 }
 
 export interface TestResponse {
