@@ -15,7 +15,6 @@ import {
   setCpuThrottling,
   TASK_CATEGORIES,
   withApp,
-  withBrowser,
 } from './lib/browser.mjs';
 import { createReport, formatRuns, RUNS } from './lib/report.mjs';
 

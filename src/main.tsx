@@ -9,8 +9,6 @@ import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/na
 import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
 import { onExit } from './platform/exit';
-import { ensureGammaFilter } from './gamma_filter';
-import { prepareHomePictures } from './home';
 import { SplashScreen } from './spashscreen';
 
 export const APP_TITLE = 'Rered';
@@ -57,8 +55,6 @@ export async function main(container = document.getElementById('root')!): Promis
   // Made once per process: later rebuilds of the root keep this stack and its start screen.
   // No StrictMode: its doubled effects would start the start screen's work twice.
   const navigator = createAppNavigator();
-  ensureGammaFilter();
-  prepareHomePictures();
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);
   // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.
