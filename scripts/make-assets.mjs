@@ -1005,8 +1005,8 @@ async function curvedPixels(input) {
   return { data, info };
 }
 
-// Each copy keeps its picture's format. JPEG at full chroma and high quality; WebP and PNG
-// without visible loss.
+// Each copy keeps its picture's format, at the quality the app's own pictures are made at; JPEG
+// at full chroma (the curve lifts the dark end, where 4:2:0 smearing would show).
 async function curvedCopy(input, name) {
   const { data, info } = await curvedPixels(input);
   const image = sharp(data, {
@@ -1014,8 +1014,9 @@ async function curvedCopy(input, name) {
   });
   const type = name.split('.').pop().toLowerCase();
   if (type === 'jpg' || type === 'jpeg')
-    return image.jpeg({ quality: 92, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
-  if (type === 'webp') return image.webp({ nearLossless: true, quality: 80, effort: 6 }).toBuffer();
+    return image.jpeg({ quality: 90, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
+  if (type === 'webp')
+    return image.webp({ quality: 90, smartSubsample: true, effort: 6 }).toBuffer();
   if (type === 'png') return image.png({ compressionLevel: 9 }).toBuffer();
   throw new Error(`${name}: a card picture is a JPEG, WebP or PNG file`);
 }

@@ -3,8 +3,9 @@
 //
 //   const report = createReport();
 //   report.figure('start, longest task at 4x, DPR 2.625', runs, { unit: 'ms', max: 50, floor })
-//     runs: numbers, one per run (at least RUNS); floor: the same figure's runs on the floor page
-//     (or null where none applies). `max` is the target, held against the median.
+//     runs: numbers, one per run (at least RUNS), or one number for a figure that does not vary
+//     (a build's size); floor: the same figure's runs on the floor page (null where none
+//     applies). `max` is the target, held against the median.
 //   report.info(line)   a line of figures that is not held to a target
 //   report.done()       prints the load average and exits: 0 only when every figure held
 import { execFileSync } from 'node:child_process';
@@ -44,14 +45,18 @@ export function createReport() {
   console.log(`uptime: ${loadLine()}`);
   return {
     figure(name, runs, { unit = '', max, floor = null, note = '' } = {}) {
-      const enough = runs.length >= RUNS;
-      const { median } = stats(runs);
+      const single = typeof runs === 'number';
+      const values = single ? [runs] : runs;
+      const enough = single || values.length >= RUNS;
+      const { median } = stats(values);
       const ok = enough && Number.isFinite(median) && median <= max;
       results.push(ok);
+      const u = unit ? ` ${unit}` : '';
+      const shown = single ? `${round(runs)}${u}` : formatRuns(values, unit);
       const floorText = floor === null ? 'no floor' : `floor ${formatRuns(floor, unit)}`;
       console.log(
-        `${ok ? 'ok  ' : 'OVER'} ${name}: ${formatRuns(runs, unit)}; ${floorText}; target <= ${max}${unit ? ` ${unit}` : ''}` +
-          `${enough ? '' : `; too few runs (${runs.length} of ${RUNS})`}${note ? `  (${note})` : ''}`,
+        `${ok ? 'ok  ' : 'OVER'} ${name}: ${shown}; ${floorText}; target <= ${max}${u}` +
+          `${enough ? '' : `; too few runs (${values.length} of ${RUNS})`}${note ? `  (${note})` : ''}`,
       );
       return ok;
     },
