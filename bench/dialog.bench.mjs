@@ -190,7 +190,7 @@ for (const deviceScaleFactor of DPRS) {
   });
   report.info(
     `early back (before the idle preload), ${at}: ${early.dropped} of ${early.frames} frames dropped, ` +
-      `longest frame ${longest(early)} ms, busy ${formatRuns([early.busy], '%')}`,
+      `longest frame ${Math.round(longest(early))} ms, busy ${formatRuns([early.busy], '%')}`,
   );
   for (const [i, r] of runs.entries()) {
     for (const f of r.longFrames) {

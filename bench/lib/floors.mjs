@@ -59,7 +59,11 @@ const FLOOR_PAGE = `<!doctype html><meta name=viewport content="width=device-wid
 
 export async function floorSlide(page, { ms = 300, tap = true } = {}) {
   await page.setContent(FLOOR_PAGE);
-  await page.evaluate((duration) => (window.slideMs = duration), ms);
+  // setContent keeps the window: a past run's marks would still be there.
+  await page.evaluate((duration) => {
+    window.slideMs = duration;
+    window.slid = 0;
+  }, ms);
   const box = await page.locator('#go').boundingBox();
   await page.waitForTimeout(300);
   if (tap) await trackFirstMotion(page, '.nav-entry');
