@@ -49,10 +49,41 @@ async function start(context, url, ready) {
   // work before it shows in that paint's time, which the start benchmark measures.
   const fcp = events.find((e) => e.name === 'firstContentfulPaint');
   if (!fcp) throw new Error('no first contentful paint in the trace');
+  const after = mainThreadTasks(events, { from: fcp.ts });
   return {
-    ...mainThreadTasks(events, { from: fcp.ts }),
+    ...after,
     beforePaint: mainThreadTasks(events, { to: fcp.ts }).longest,
+    busyAll: mainThreadTasks(events).busy,
+    inLong: whatRuns(
+      events,
+      after.tasks.filter((t) => t.ms > 50),
+    ),
   };
+}
+
+// Where the long tasks' time went: the trace's timeline events inside them, by name.
+const KINDS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'Layout',
+  'UpdateLayoutTree',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'ParseHTML',
+  'MajorGC',
+  'MinorGC',
+  'Decode Image',
+]);
+function whatRuns(events, long) {
+  const by = {};
+  for (const e of events) {
+    if (e.ph !== 'X' || !KINDS.has(e.name)) continue;
+    const task = long.find((t) => e.ts >= t.ts && e.ts < t.ts + t.ms * 1000);
+    if (task) by[e.name] = (by[e.name] ?? 0) + e.dur / 1000;
+  }
+  return by;
 }
 
 const appReady = async (page) => {
@@ -100,6 +131,21 @@ try {
       floor: pick(plain, 'longest'),
       note: `tasks over 50 ms per run: ${app.map((r) => r.tasks.filter((t) => t.ms > 50).length).join(', ')}`,
     });
+    const kinds = {};
+    for (const run of app) {
+      for (const [name, ms] of Object.entries(run.inLong)) kinds[name] = (kinds[name] ?? 0) + ms;
+    }
+    report.info(
+      `start, in the long tasks after the first paint, DPR ${deviceScaleFactor} (ms per run, ` +
+        `nested events counted in each): ${Object.entries(kinds)
+          .sort((a, b) => b[1] - a[1])
+          .map(([name, ms]) => `${name} ${Math.round(ms / app.length)}`)
+          .join(', ')}`,
+    );
+    report.info(
+      `start, main thread busy from navigation to ${AFTER_RATE_MS / 1000} s after the rate, ` +
+        `DPR ${deviceScaleFactor}: ${formatRuns(pick(app, 'busyAll'), 'ms')}; floor ${formatRuns(pick(plain, 'busyAll'), 'ms')}`,
+    );
     report.info(
       `start, longest task before the first contentful paint, DPR ${deviceScaleFactor}: ` +
         `${formatRuns(pick(app, 'beforePaint'), 'ms')}; floor ${formatRuns(pick(plain, 'beforePaint'), 'ms')}`,
