@@ -5,12 +5,14 @@
 //   2. Fifty rounds of opening the price history page from the drawer and going back: DOM nodes
 //      and JS event listeners after a forced GC back to the first round's figures.
 import { cdpSession, heapAndDom, recordTrace, withApp } from './lib/browser.mjs';
+import { loadLine } from './lib/report.mjs';
 
 const STACKED = 20;
 const ROUNDS = 50;
 const TARGET = { heapPerPageMb: 1.5 };
 const LAYERS = '[data-nav-entry]';
 const results = [];
+console.log(`uptime: ${loadLine()}`);
 
 function report(name, value, ok, extra = '') {
   results.push(ok);

@@ -1,7 +1,14 @@
-// Checks the frame counter of bench/lib/browser.mjs on two plain pages at 4x CPU throttling:
-// a transform animation (compositor only) should drop next to nothing, an animation that
-// changes layout every frame should drop frames.
-import { cdpSession, countDroppedFrames, setCpuThrottling, withBrowser } from './lib/browser.mjs';
+// Checks the frame counter of bench/lib/browser.mjs on two plain pages at 4x CPU throttling,
+// at DPR 1 and 2.625: a transform animation (compositor only) should drop next to nothing, an
+// animation that changes layout every frame should drop frames.
+import {
+  cdpSession,
+  countDroppedFrames,
+  DPRS,
+  setCpuThrottling,
+  withBrowser,
+} from './lib/browser.mjs';
+import { loadLine } from './lib/report.mjs';
 
 const DURATION_MS = 2000;
 const BOXES = 400;
@@ -38,24 +45,33 @@ async function layoutThrash(p) {
   );
 }
 
+console.log(`uptime: ${loadLine()}`);
 let sensible = true;
-await withBrowser(async ({ page: p }) => {
-  const cdp = await cdpSession(p);
-  await setCpuThrottling(cdp, 4);
+for (const deviceScaleFactor of DPRS) {
+  await withBrowser(
+    async ({ page: p }) => {
+      const cdp = await cdpSession(p);
+      await setCpuThrottling(cdp, 4);
 
-  await p.setContent(transform);
-  await p.waitForTimeout(300);
-  const quiet = await countDroppedFrames(p, () => p.waitForTimeout(DURATION_MS));
-  console.log(
-    `transform animation: ${quiet.dropped} of ${quiet.frames} frames dropped`,
-    quiet.states,
+      await p.setContent(transform);
+      await p.waitForTimeout(300);
+      const quiet = await countDroppedFrames(p, () => p.waitForTimeout(DURATION_MS));
+      console.log(
+        `DPR ${deviceScaleFactor}, transform animation: ${quiet.dropped} of ${quiet.frames} frames dropped`,
+        quiet.states,
+      );
+
+      await p.setContent(page(''));
+      const busy = await countDroppedFrames(p, () => layoutThrash(p));
+      console.log(
+        `DPR ${deviceScaleFactor}, layout animation: ${busy.dropped} of ${busy.frames} frames dropped`,
+        busy.states,
+      );
+
+      sensible &&= quiet.frames > 0 && quiet.dropped <= quiet.frames * 0.02 && busy.dropped > 0;
+    },
+    { deviceScaleFactor },
   );
-
-  await p.setContent(page(''));
-  const busy = await countDroppedFrames(p, () => layoutThrash(p));
-  console.log(`layout animation:    ${busy.dropped} of ${busy.frames} frames dropped`, busy.states);
-
-  sensible = quiet.frames > 0 && quiet.dropped <= quiet.frames * 0.02 && busy.dropped > 0;
-});
+}
 console.log(sensible ? 'frame counter: sensible' : 'frame counter: UNEXPECTED figures');
 process.exit(sensible ? 0 : 1);

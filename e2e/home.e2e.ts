@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { screenshotPath } from './screenshots';
 import {
   finishTransitions,
@@ -142,43 +143,51 @@ test('the home page is laid out as the design says', async ({ page }) => {
     }),
   );
   expect(pictures).toEqual(Array(4).fill({ height: 100, fit: 'cover' }));
-  // Each picture is shown through the linear-to-sRGB curve: a curved copy of the packaged file.
-  await expect
-    .poll(() => cards.evaluateAll((els) => els.map((el) => el.querySelector('img')!.src)))
-    .toEqual(Array(4).fill(expect.stringMatching(/^blob:/)));
-  const packaged = [
-    'assets/pelto1.jpg',
-    'assets/pelto2.jpg',
-    'assets/pelto4.webp',
-    'assets/pelto5.jpg',
-  ];
-  const curve = await cards.evaluateAll(async (els, files) => {
-    const pixels = async (src: string) => {
-      const picture = new Image();
-      picture.src = src;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [picture.naturalWidth, picture.naturalHeight];
-      const context = canvas.getContext('2d')!;
-      context.drawImage(picture, 0, 0);
-      return context.getImageData(0, 0, canvas.width, canvas.height).data;
-    };
-    let worst = 0;
-    for (const [index, el] of els.entries()) {
-      const [original, shown] = await Promise.all([
-        pixels(files[index]),
-        pixels(el.querySelector('img')!.src),
-      ]);
-      for (let i = 0; i < original.length; i += 4 * 97) {
-        for (let c = 0; c < 3; c += 1) {
-          const expected = 255 * (original[i + c] / 255) ** (1 / 2.2);
-          worst = Math.max(worst, Math.abs(shown[i + c] - expected));
-        }
+  // Each picture is shown through the linear-to-sRGB curve: the packaged file is the supplied
+  // picture's curved copy, drawn as it is.
+  const supplied = ['pelto1.jpg', 'pelto2.jpg', 'pelto4.webp', 'pelto5.jpg'];
+  expect(await cards.evaluateAll((els) => els.map((el) => el.querySelector('img')!.src))).toEqual(
+    supplied.map((name) => expect.stringMatching(new RegExp(`/assets/${name}$`))),
+  );
+  expect(
+    await cards.evaluateAll((els) =>
+      els.map((el) => getComputedStyle(el.querySelector('img')!).filter),
+    ),
+  ).toEqual(Array(4).fill('none'));
+  const drawn = await cards.evaluateAll(async (els) =>
+    Promise.all(
+      els.map(async (el) => {
+        const picture = el.querySelector('img')!;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [picture.naturalWidth, picture.naturalHeight];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(picture, 0, 0);
+        return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+      }),
+    ),
+  );
+  for (const [index, name] of supplied.entries()) {
+    const source = await sharp(`pictures/cards/${name}`)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(drawn[index]).toHaveLength(source.data.length);
+    let sum = 0;
+    let count = 0;
+    let far = 0;
+    for (let i = 0; i < source.data.length; i += 4) {
+      for (let c = 0; c < 3; c += 1) {
+        const off = Math.abs(drawn[index][i + c] - 255 * (source.data[i + c] / 255) ** (1 / 2.2));
+        sum += off;
+        count += 1;
+        if (off > 16) far += 1;
       }
     }
-    return worst;
-  }, packaged);
-  expect(curve).toBeLessThanOrEqual(1);
+    // Within what one high-quality JPEG encoding leaves; uncurved, it is off by about 45 levels.
+    expect(sum / count, name).toBeLessThan(2);
+    expect(far / count, name).toBeLessThan(0.01);
+  }
 });
 
 test('the rate card only ripples when tapped', async ({ page }) => {
@@ -396,4 +405,34 @@ test.describe('the price history code', () => {
       topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' }),
     ).toBeVisible();
   });
+});
+
+test('on a slow network the logo arrives before the card pictures', async ({ page }) => {
+  // Every picture takes its time to come, as over a slow line.
+  await page.route(/\/assets\/[^/]+\.(png|jpe?g|webp|gif)$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await page.goto('./');
+  const home = page.locator('[data-nav-entry]').nth(1);
+  await expect(home.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await picturesLoaded(page);
+  const ends = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/(velmologo|pelto)/.test(e.name))
+        .map((e) => [e.name.split('/').pop(), (e as PerformanceResourceTiming).responseEnd]),
+    ),
+  );
+  expect(Object.keys(ends).sort()).toEqual([
+    'pelto1.jpg',
+    'pelto2.jpg',
+    'pelto4.webp',
+    'pelto5.jpg',
+    'velmologo.png',
+  ]);
+  for (const card of ['pelto1.jpg', 'pelto2.jpg', 'pelto4.webp', 'pelto5.jpg']) {
+    expect(ends['velmologo.png'], card).toBeLessThan(ends[card]);
+  }
 });

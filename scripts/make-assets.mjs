@@ -1,15 +1,18 @@
 // Draws the app's packaged pictures (logo, banners, card pictures, the animated hen) into
 // public/assets/. Re-run after changing a drawing:  node scripts/make-assets.mjs
+// The card pictures as supplied live in pictures/cards/; what ships is their copy through the
+// gamma curve (curveCards). After replacing a card picture:  node scripts/make-assets.mjs --cards
 // Output is deterministic on a given machine (fixed seeds, no metadata); lettering uses
 // DejaVu Sans, so run it where that font is installed and commit the results.
 // The drawing functions are exported, so a preview script can render any of them alone.
 import { mkdir, writeFile } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import gifenc from 'gifenc';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const OUT = new URL('../public/assets/', import.meta.url);
+const CARDS = new URL('../pictures/cards/', import.meta.url);
 
 // ---------------------------------------------------------------- helpers
 
@@ -571,8 +574,8 @@ function farmBannerSvg() {
 
 // ---------------------------------------------------------------- card pictures
 
-// The cards draw their pictures through a linear-to-sRGB filter; storing each channel
-// converted sRGB-to-linear makes the filtered picture look as drawn.
+// The cards show their pictures through the linear-to-sRGB gamma curve; storing each channel
+// converted sRGB-to-linear makes the curved picture look as drawn.
 async function forGammaFilter(svg) {
   const lut = new Uint8Array(256);
   for (let v = 0; v < 256; v++) {
@@ -588,7 +591,7 @@ async function forGammaFilter(svg) {
   return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } });
 }
 
-// Full chroma: the filter lifts the dark end, where 4:2:0 smearing would show.
+// Full chroma: the curve lifts the dark end, where 4:2:0 smearing would show.
 const cardJpeg = async (svg) =>
   (await forGammaFilter(svg))
     .jpeg({ quality: 90, mozjpeg: true, chromaSubsampling: '4:4:4' })
@@ -977,16 +980,77 @@ async function makeGif() {
   return Buffer.from(gif.bytes());
 }
 
+// ---------------------------------------------------------------- the gamma curve
+
+// The curve the cards' pictures go through, out = 255 * (in / 255) ^ (1 / 2.2) per colour
+// channel, as an SVG gamma transfer function would apply it on every paint. Done here once, so
+// that a start of the app does no image work for it.
+const GAMMA_EXPONENT = 1 / 2.2;
+const CARD_PICTURES = ['pelto1.jpg', 'pelto2.jpg', 'pelto4.webp', 'pelto5.jpg'];
+
+function gammaTable(exponent = GAMMA_EXPONENT) {
+  const table = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) table[i] = Math.round(255 * (i / 255) ** exponent);
+  return table;
+}
+
+/** The picture's pixels through the curve: colour channels only, alpha (if any) stays. */
+async function curvedPixels(input) {
+  const { data, info } = await sharp(input).raw().toBuffer({ resolveWithObject: true });
+  const table = gammaTable();
+  const colours = info.channels >= 3 ? 3 : 1;
+  for (let i = 0; i < data.length; i += info.channels) {
+    for (let c = 0; c < colours; c++) data[i + c] = table[data[i + c]];
+  }
+  return { data, info };
+}
+
+// Each copy keeps its picture's format, at the quality the app's own pictures are made at; JPEG
+// at full chroma (the curve lifts the dark end, where 4:2:0 smearing would show).
+async function curvedCopy(input, name) {
+  const { data, info } = await curvedPixels(input);
+  const image = sharp(data, {
+    raw: { width: info.width, height: info.height, channels: info.channels },
+  });
+  const type = name.split('.').pop().toLowerCase();
+  if (type === 'jpg' || type === 'jpeg')
+    return image.jpeg({ quality: 90, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
+  if (type === 'webp')
+    return image.webp({ quality: 90, smartSubsample: true, effort: 6 }).toBuffer();
+  if (type === 'png') return image.png({ compressionLevel: 9 }).toBuffer();
+  throw new Error(`${name}: a card picture is a JPEG, WebP or PNG file`);
+}
+
+/** Writes the shipped copy of every card picture in pictures/cards/ into public/assets/. */
+async function curveCards() {
+  const files = {};
+  for (const name of CARD_PICTURES) {
+    files[name] = await curvedCopy(fileURLToPath(new URL(name, CARDS)), name);
+  }
+  return files;
+}
+
 // ---------------------------------------------------------------- main
+
+async function writeAll(dir, files) {
+  let total = 0;
+  for (const [name, buf] of Object.entries(files)) {
+    await writeFile(new URL(name, dir), buf);
+    total += buf.length;
+    console.log(`${name.padEnd(16)} ${(buf.length / 1024).toFixed(1).padStart(7)} KB`);
+  }
+  return total;
+}
 
 async function main() {
   await mkdir(OUT, { recursive: true });
-  const files = {
-    'velmologo.png': await raster(logoSvg())
-      .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 })
-      .toBuffer(),
-    'ban1.jpg': await raster(marketBannerSvg()).jpeg({ quality: 86, mozjpeg: true }).toBuffer(),
-    'ban7.jpeg': await raster(farmBannerSvg()).jpeg({ quality: 86, mozjpeg: true }).toBuffer(),
+  if (process.argv.includes('--cards')) {
+    await writeAll(OUT, await curveCards());
+    return;
+  }
+  await mkdir(CARDS, { recursive: true });
+  console.log('pictures/cards/');
+  await writeAll(CARDS, {
     'pelto1.jpg': await cardJpeg(dishesCardSvg()),
     'pelto2.jpg': await cardJpeg(heartCardSvg()),
     'pelto4.webp': await (
@@ -995,14 +1059,18 @@ async function main() {
       .webp({ quality: 90, effort: 6 })
       .toBuffer(),
     'pelto5.jpg': await cardJpeg(b12CardSvg()),
+  });
+  console.log('public/assets/');
+  const files = {
+    'velmologo.png': await raster(logoSvg())
+      .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 })
+      .toBuffer(),
+    'ban1.jpg': await raster(marketBannerSvg()).jpeg({ quality: 86, mozjpeg: true }).toBuffer(),
+    'ban7.jpeg': await raster(farmBannerSvg()).jpeg({ quality: 86, mozjpeg: true }).toBuffer(),
     'chickgif.gif': await makeGif(),
+    ...(await curveCards()),
   };
-  let total = 0;
-  for (const [name, buf] of Object.entries(files)) {
-    await writeFile(new URL(name, OUT), buf);
-    total += buf.length;
-    console.log(`${name.padEnd(16)} ${(buf.length / 1024).toFixed(1).padStart(7)} KB`);
-  }
+  const total = await writeAll(OUT, files);
   console.log(`${'total'.padEnd(16)} ${(total / 1024).toFixed(1).padStart(7)} KB`);
 }
 
@@ -1021,4 +1089,9 @@ export {
   fitnessCardSvg,
   b12CardSvg,
   henFrameSvg,
+  GAMMA_EXPONENT,
+  CARD_PICTURES,
+  gammaTable,
+  curvedPixels,
+  curveCards,
 };

@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
@@ -21,12 +12,6 @@ import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
 import { DrawerControl, loadRateReport, NavigationDrawerWidget } from './drawer';
-import {
-  ensureGammaFilter,
-  GAMMA_FILTER_ID,
-  prepareGammaPicture,
-  useGammaPicture,
-} from './gamma_filter';
 import './home.css';
 
 const BANNER_IMAGES: readonly string[] = [
@@ -190,17 +175,9 @@ const RatePanel = memo(function RatePanel({
   );
 });
 
-// The card pictures go through the linear-to-sRGB gamma curve, which lightens them: a copy
-// made once, or the same curve as a filter until the copy is there.
-const pictureFilter = { filter: `url(#${GAMMA_FILTER_ID})` };
-
-/** Starts making the pictures the home page shows through the gamma curve. */
-export function prepareHomePictures(): void {
-  for (const card of INFO_CARDS) void prepareGammaPicture(card.picture);
-}
-
+// The card pictures ship already put through the linear-to-sRGB gamma curve (the asset
+// script), so they are drawn as they are. They stand below the banner's logo: asked for after it.
 const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
-  const curved = useGammaPicture(card.picture);
   return (
     <div
       data-testid="info-card"
@@ -208,11 +185,13 @@ const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
       style={{ backgroundColor: card.color, borderRadius: card.radius }}
     >
       <img
-        src={curved ?? card.picture}
+        src={card.picture}
         alt=""
         draggable={false}
         className="info-card-picture"
-        style={curved ? undefined : pictureFilter}
+        loading="lazy"
+        decoding="async"
+        fetchPriority="low"
       />
       <div className="info-card-gap" />
       <div
@@ -255,8 +234,6 @@ export function Home_Page() {
   const controller = useRef<HTMLDivElement | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();
-  // Made at start-up already; a page shown on its own (tests) makes it here.
-  useLayoutEffect(() => ensureGammaFilter(), []);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

@@ -10,8 +10,6 @@ import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
 import { onExit } from './platform/exit';
 import { hideNativeSplash } from './platform/native_splash';
-import { ensureGammaFilter } from './gamma_filter';
-import { prepareHomePictures } from './home';
 import { adoptBootSplash, SplashScreen } from './spashscreen';
 
 export const APP_TITLE = 'Rered';
@@ -60,8 +58,6 @@ export async function main(container = document.getElementById('root')!): Promis
   // Made once per process: later rebuilds of the root keep this stack and its start screen.
   // No StrictMode: its doubled effects would start the start screen's work twice.
   const navigator = createAppNavigator();
-  ensureGammaFilter();
-  prepareHomePictures();
   adoptBootSplash(container);
   // The first commit replaces the HTML start screen with React's: no frame falls between them.
   const root = createRoot(container);

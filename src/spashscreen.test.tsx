@@ -8,7 +8,6 @@ import type { Root } from 'react-dom/client';
 
 vi.mock('./home', () => ({
   Home_Page: () => <p>home page</p>,
-  prepareHomePictures: () => undefined,
 }));
 
 const never = () => new Promise<never>(() => {});

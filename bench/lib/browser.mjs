@@ -11,6 +11,9 @@
 //     build was made for, so later calls in the same process reuse it.
 //   await withBrowser(async ({ browser, context, page }) => { ... })
 //     The same browser and context without the app (for pages made with page.setContent).
+//   Both take { deviceScaleFactor } among their options (default 1; DPRS lists the two measured).
+//   const { tasks, longest, blocking, busy } = mainThreadTasks(events, { from, to })
+//     The renderer main thread's top-level tasks in a trace (TASK_CATEGORIES), in ms.
 //   const cdp = await cdpSession(page)
 //   await setCpuThrottling(cdp, 4)            1 turns throttling off
 //   const { frames, dropped, janky, animating, animatingAny, states } =
@@ -41,6 +44,8 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 // One build folder per process, so that benchmarks run side by side do not overwrite each other.
 export const DIST = join(ROOT, 'bench', 'out', `dist-bench-${process.pid}`);
 process.on('exit', () => rmSync(DIST, { recursive: true, force: true }));
+// A desktop's density and a phone's (412 x 915 logical pixels at 2.625 is a 1080 x 2400 screen).
+export const DPRS = [1, 2.625];
 export const PHONE = {
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
@@ -87,7 +92,7 @@ const TYPES = {
 };
 
 // The build as files; a path without an extension is a page of the app (index.html).
-async function serveStatic(dir) {
+export async function serveStatic(dir) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
@@ -119,12 +124,12 @@ async function serveStatic(dir) {
   };
 }
 
-export async function withBrowser(fn) {
+export async function withBrowser(fn, { deviceScaleFactor = 1 } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor });
     const page = await context.newPage();
     return await fn({ browser, context, page });
   } finally {
@@ -132,7 +137,7 @@ export async function withBrowser(fn) {
   }
 }
 
-export async function withApp(fn, { rateRoutes } = {}) {
+export async function withApp(fn, { rateRoutes, deviceScaleFactor = 1 } = {}) {
   const rate = createRateService({ port: built?.port ?? 0, routes: rateRoutes });
   const rateBase = await rate.listen();
   try {
@@ -140,8 +145,9 @@ export async function withApp(fn, { rateRoutes } = {}) {
     await built.done;
     const app = await serveStatic(DIST);
     try {
-      return await withBrowser(({ browser, context, page }) =>
-        fn({ browser, context, page, appUrl: app.url, rateBase }),
+      return await withBrowser(
+        ({ browser, context, page }) => fn({ browser, context, page, appUrl: app.url, rateBase }),
+        { deviceScaleFactor },
       );
     } finally {
       await app.close();
@@ -187,6 +193,32 @@ export async function recordTrace(page, categories, action) {
     await cdp.detach();
   }
   return events;
+}
+
+// Top-level tasks of the renderer's main thread.
+export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+// A task counts against blocking time for what it runs over 50 ms, as a long task does.
+export function mainThreadTasks(events, { from = -Infinity, to = Infinity } = {}) {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        main.has(`${e.pid}:${e.tid}`) &&
+        e.ts >= from &&
+        e.ts <= to,
+    )
+    .map((e) => ({ ts: e.ts, ms: (e.dur ?? 0) / 1000 }));
+  const longest = tasks.reduce((max, t) => Math.max(max, t.ms), 0);
+  const blocking = tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0);
+  const busy = tasks.reduce((sum, t) => sum + t.ms, 0);
+  return { tasks, longest, blocking, busy };
 }
 
 export async function countDroppedFrames(page, action, { animated = () => true } = {}) {

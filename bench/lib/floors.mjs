@@ -1,0 +1,87 @@
+// Floors: the least the same figure can cost in this browser, at this density and this load,
+// measured in the same run as the app's figure.
+//
+//   const { dropped, frames, tapToMotionMs, tapToEndMs } = await floorSlide(page, { ms, tap })
+//     A plain page of phone size: a tap (or a click from script) slides in a full-screen layer
+//     over `ms` on the compositor (transform only), as a page push does. Frames are counted over
+//     the slide; tapToMotionMs is the tap to the first frame in which the layer has moved.
+//   await trackFirstMotion(page, selector)  then  await firstMotionMs(page)
+//     In a page: from the next pointerdown to the first animation frame in which an animation
+//     of an element matching `selector` has moved (its currentTime past 0).
+import { countDroppedFrames } from './browser.mjs';
+
+export async function trackFirstMotion(page, selector) {
+  await page.evaluate((sel) => {
+    const w = window;
+    w.benchMotion = { tapAt: null, movedAt: null };
+    addEventListener('pointerdown', (e) => (w.benchMotion.tapAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const frame = (now) => {
+      const moving =
+        w.benchMotion.tapAt !== null &&
+        document
+          .getAnimations()
+          .some((a) => a.effect?.target?.matches?.(sel) && (a.currentTime ?? 0) > 0);
+      if (moving) w.benchMotion.movedAt = now;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+}
+
+export async function firstMotionMs(page, timeout = 10_000) {
+  await page.waitForFunction(() => window.benchMotion?.movedAt !== null, null, {
+    timeout,
+    polling: 100,
+  });
+  return page.evaluate(() => window.benchMotion.movedAt - window.benchMotion.tapAt);
+}
+
+const FLOOR_PAGE = `<!doctype html><meta name=viewport content="width=device-width,initial-scale=1">
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; font: 16px sans-serif }
+  button { position: absolute; left: 20px; top: 200px; width: 200px; height: 48px }
+  .nav-entry { position: absolute; inset: 0; background: #fff; transform: translateX(100%);
+    padding: 16px; box-shadow: 0 0 16px #0006 }
+</style>
+<button id=go>Home</button>
+<div class=nav-entry>${'<p>A line of text on the new page.</p>'.repeat(30)}</div>
+<script>
+  go.addEventListener('click', () => {
+    const layer = document.querySelector('.nav-entry');
+    layer.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], {
+      duration: window.slideMs, easing: 'cubic-bezier(0.4, 0, 0.2, 1)', fill: 'forwards',
+    }).finished.then(() => (window.slid = performance.now()));
+  });
+</script>`;
+
+export async function floorSlide(page, { ms = 300, tap = true } = {}) {
+  await page.setContent(FLOOR_PAGE);
+  // setContent keeps the window: a past run's marks would still be there.
+  await page.evaluate((duration) => {
+    window.slideMs = duration;
+    window.slid = 0;
+  }, ms);
+  const box = await page.locator('#go').boundingBox();
+  await page.waitForTimeout(300);
+  if (tap) await trackFirstMotion(page, '.nav-entry');
+  let tapToMotionMs;
+  let tapToEndMs;
+  const counted = await countDroppedFrames(
+    page,
+    async () => {
+      if (tap) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      else await page.locator('#go').evaluate((el) => el.click());
+      await page.waitForFunction(() => window.slid, null, { polling: 50 });
+      if (tap) {
+        tapToMotionMs = await firstMotionMs(page);
+        tapToEndMs = await page.evaluate(() => window.slid - window.benchMotion.tapAt);
+      }
+      await page.waitForTimeout(300);
+    },
+    { animated: (node) => /\bnav-entry\b/.test(node) },
+  );
+  return { ...counted, tapToMotionMs, tapToEndMs };
+}

@@ -1,0 +1,146 @@
+// The price history page on the built app at 4x CPU throttling, at DPR 1 and 2.625, five runs
+// of each figure:
+//   1. 100 records: the tap on the drawer's "Price History" to the first frame after one with
+//      the chart drawn and the first rows shown; target at most 400 ms. Floor: a plain page
+//      whose tap slides in a layer over 300 ms, the tap to the slide's end.
+//   2. 100,000 records: the longest main-thread task from the tap to that frame (the reply's
+//      parse, the chart's data and drawing, the rows), target at most 200 ms; and the JS heap
+//      with the page open, after a forced garbage collection, target at most 30 MB. Floor: the
+//      same figures with 10,000 records.
+import {
+  cdpSession,
+  DPRS,
+  heapAndDom,
+  mainThreadTasks,
+  recordTrace,
+  setCpuThrottling,
+  TASK_CATEGORIES,
+  withApp,
+  withBrowser,
+} from './lib/browser.mjs';
+import { floorSlide } from './lib/floors.mjs';
+import { createReport, RUNS } from './lib/report.mjs';
+
+const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
+const TARGET = { tapToChartMs: 400, longestTaskMs: 200, heapMb: 30 };
+
+/** One record a day going back from 31 March 2024; rates with and without a fraction. */
+function reply(count) {
+  const day = Date.UTC(2024, 2, 31);
+  const rows = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const date = new Date(day - i * 86_400_000).toISOString().slice(0, 10);
+    const rate = i % 3 === 0 ? `${100 + (i % 40)}.5` : `${100 + (i % 40)}`;
+    rows[i] = `{"Date":"${date}T00:00:00","ProductName":"Live Broiler","WholeSaleRate":${rate}}`;
+  }
+  return `[${rows.join(',')}]`;
+}
+
+// Resolves at the start of the first frame after one that had both the chart's first draw with
+// bars and a row, with the time from the last pointerdown.
+function waitForChartAndRows() {
+  return new Promise((resolve) => {
+    const check = () => {
+      const drawn = performance.getEntriesByName('rate-chart-drawn').at(-1);
+      const row = document.querySelector('[data-testid=rate-rows] [role=listitem]');
+      if (drawn && drawn.startTime > window.benchTapAt && row) {
+        requestAnimationFrame((now) => resolve(now - window.benchTapAt));
+      } else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+async function figures(deviceScaleFactor) {
+  return withApp(
+    async ({ page, appUrl }) => {
+      const cdp = await cdpSession(page);
+      const serve = async (count) => {
+        const body = reply(count);
+        await page.unroute(RATE_URL);
+        await page.route(RATE_URL, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+        );
+      };
+      // One opening of the page at 4x: the tap's time to chart and rows, the tasks, the heap.
+      const open = async (count) => {
+        await serve(count);
+        await page.goto(appUrl);
+        await page.getByTestId('rate-texts').getByText('CHICKEN LIVE').waitFor({ timeout: 20_000 });
+        await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+        const row = page.getByRole('button', { name: 'Price History' });
+        await row.waitFor();
+        await page.waitForTimeout(500);
+        const box = await row.boundingBox();
+        await page.evaluate(() => {
+          window.benchTapAt = Infinity;
+          addEventListener('pointerdown', (e) => (window.benchTapAt = e.timeStamp), {
+            capture: true,
+            once: true,
+          });
+        });
+        await setCpuThrottling(cdp, 4);
+        let ms;
+        const events = await recordTrace(page, TASK_CATEGORIES, async () => {
+          const done = page.evaluate(waitForChartAndRows);
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          ms = await done;
+        });
+        const { longest } = mainThreadTasks(events);
+        const { JSHeapUsedSize } = await heapAndDom(cdp);
+        await setCpuThrottling(cdp, 1);
+        return { ms, longest, heapMb: JSHeapUsedSize / 1024 / 1024 };
+      };
+      // Alternating sizes, so that the machine's load falls on all alike; the first opening
+      // (the chart's chunk loaded cold) is left out.
+      await open(100);
+      const runs = { 100: [], 10_000: [], 100_000: [] };
+      for (let i = 0; i < RUNS; i++) {
+        for (const count of [100, 10_000, 100_000]) runs[count].push(await open(count));
+      }
+      return runs;
+    },
+    { deviceScaleFactor },
+  );
+}
+
+async function floor(deviceScaleFactor) {
+  return withBrowser(
+    async ({ page }) => {
+      await setCpuThrottling(await cdpSession(page), 4);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push((await floorSlide(page, { ms: 300 })).tapToEndMs);
+      return runs;
+    },
+    { deviceScaleFactor },
+  );
+}
+
+const report = createReport();
+const pick = (list, key) => list.map((r) => r[key]);
+for (const deviceScaleFactor of DPRS) {
+  const plain = await floor(deviceScaleFactor);
+  const runs = await figures(deviceScaleFactor);
+  const at = `at 4x, DPR ${deviceScaleFactor}`;
+  report.figure(`price history, 100 records, tap to chart and rows ${at}`, pick(runs[100], 'ms'), {
+    unit: 'ms',
+    max: TARGET.tapToChartMs,
+    floor: plain,
+  });
+  report.figure(
+    `price history, 100,000 records, longest task to chart and rows ${at}`,
+    pick(runs[100_000], 'longest'),
+    { unit: 'ms', max: TARGET.longestTaskMs, floor: pick(runs[10_000], 'longest') },
+  );
+  report.figure(
+    `price history, 100,000 records, JS heap with the page open ${at}`,
+    pick(runs[100_000], 'heapMb'),
+    { unit: 'MB', max: TARGET.heapMb, floor: pick(runs[10_000], 'heapMb') },
+  );
+  report.info(
+    `price history, tap to chart and rows ${at}: 10,000 records ${pick(runs[10_000], 'ms')
+      .map(Math.round)
+      .join(', ')} ms; 100,000 records ${pick(runs[100_000], 'ms').map(Math.round).join(', ')} ms`,
+  );
+}
+report.done();
