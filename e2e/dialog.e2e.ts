@@ -177,10 +177,27 @@ test('back with the drawer open: the dialog comes above it; after "Cancel" the d
   await startAtHome(page);
   const drawer = await openDrawer(page);
   await finishTransitions(page);
+  const stood = (await drawer.boundingBox())!;
+  expect(stood.x).toBe(0);
   await openExitDialog(page);
   await page.clock.runFor(600);
   await expect(dialog(page)).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).tap();
+  // Time runs from here on: a drawer that closes would slide off and unmount within 300 ms.
+  await page.clock.resume();
+  // Read without waiting: an unmounted drawer reads null.
+  const drawerX = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('[aria-label="Navigation menu"]')?.getBoundingClientRect().x ?? null,
+    );
+  const places: (number | null)[] = [];
+  for (let waited = 0; waited < 400; waited += 50) {
+    places.push(await drawerX());
+    await page.waitForTimeout(50);
+  }
   await expect(dialog(page)).toHaveCount(0);
-  await expect(drawer).toBeVisible();
+  expect(places).toEqual(places.map(() => stood.x));
+  expect(await drawer.boundingBox()).toEqual(stood);
+  await expect(drawer).toBeInViewport({ ratio: 1 });
 });
