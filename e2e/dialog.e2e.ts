@@ -141,6 +141,78 @@ test('"Ok" ends the app with exit code 0', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+/**
+ * A tappable element over the home page, under the dialog's buttons, outside the body (so that it
+ * outlives the teardown of "Ok" too): it counts the clicks that reach it.
+ */
+async function placeTappableUnderButtons(page: Page) {
+  const boxes = await Promise.all(
+    ['Cancel', 'Ok'].map((name) => page.getByRole('button', { name }).boundingBox()),
+  );
+  const [cancel, ok] = boxes.map((box) => box!);
+  await page.evaluate(
+    ({ x, y, width, height }) => {
+      const under = document.createElement('button');
+      under.id = 'under-buttons';
+      under.dataset.clicks = '0';
+      // Above every page layer, below the dialog layers.
+      Object.assign(under.style, {
+        position: 'fixed',
+        left: `${x}px`,
+        top: `${y}px`,
+        width: `${width}px`,
+        height: `${height}px`,
+        zIndex: '1500',
+      });
+      under.addEventListener('click', () => {
+        under.dataset.clicks = String(Number(under.dataset.clicks) + 1);
+      });
+      document.documentElement.appendChild(under);
+    },
+    {
+      x: cancel.x - 10,
+      y: cancel.y - 10,
+      width: ok.x + ok.width - cancel.x + 20,
+      height: cancel.height + 20,
+    },
+  );
+  return () => page.evaluate(() => document.getElementById('under-buttons')!.dataset.clicks);
+}
+
+for (const [input, name] of [
+  ['tap', 'Cancel'],
+  ['tap', 'Ok'],
+  ['mouse click', 'Cancel'],
+  ['mouse click', 'Ok'],
+] as const) {
+  test(`a ${input} on "${name}" ends there: nothing under the button gets the click`, async ({
+    page,
+  }) => {
+    await startAtHome(page);
+    await openExitDialog(page);
+    await page.clock.runFor(600);
+    const clicksUnder = await placeTappableUnderButtons(page);
+    const button = page.getByRole('button', { name });
+    const box = (await button.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The element under the button is reachable: once the dialog is gone it takes a tap there.
+    await page.clock.resume();
+    if (input === 'tap') await page.touchscreen.tap(centre.x, centre.y);
+    else await page.mouse.click(centre.x, centre.y);
+    await page.waitForTimeout(300);
+    if (name === 'Ok') {
+      expect(await page.evaluate(() => document.documentElement.dataset.exitCode)).toBe('0');
+    } else {
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await clicksUnder()).toBe('0');
+      await page.touchscreen.tap(centre.x, centre.y);
+      await expect.poll(clicksUnder).toBe('1');
+      return;
+    }
+    expect(await clicksUnder()).toBe('0');
+  });
+}
+
 test('a tap beside the card closes the dialog; a tap on the card or circle does not', async ({
   page,
 }) => {
