@@ -87,6 +87,76 @@ test('back on the home page rises the exit dialog into place over it, header pla
   await page.screenshot({ path: 'docs/screenshots/exit-dialog.png' });
 });
 
+interface DialogFrame {
+  card: boolean;
+  seen: boolean;
+  opacity: number;
+  drawn: boolean;
+}
+
+/** Presses back and records 60 frames from there: is the card drawn, how opaque, is the circle. */
+async function backAndRecordFrames(page: Page): Promise<DialogFrame[]> {
+  await page.evaluate(() => {
+    const frames: DialogFrame[] = [];
+    (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames = frames;
+    const record = () => {
+      const card = document.querySelector('[data-testid=dialog-card]');
+      const area = document.querySelector<HTMLElement>('[data-testid=dialog-area]');
+      const header = document.querySelector('[data-testid=dialog-header]');
+      frames.push({
+        card: card !== null,
+        seen: card !== null && getComputedStyle(card).visibility === 'visible',
+        opacity: Number(area?.parentElement?.style.opacity),
+        drawn: header?.querySelector('svg path') != null,
+      });
+      if (frames.length < 60) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  await page.keyboard.press('Escape');
+  const recorded = () =>
+    page.evaluate(() => (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames);
+  await expect.poll(async () => (await recorded()).length, { timeout: 20_000 }).toBe(60);
+  return recorded();
+}
+
+for (const when of ['right after the rate shows', 'once the home page has settled'] as const) {
+  test(`a back ${when}: the header circle is drawn in every frame that shows the dialog`, async ({
+    page,
+  }) => {
+    // A slow read of the header's player and artwork.
+    const player = /\/assets\/(lottie_light|question)-[\w-]+\.js$/;
+    await page.route(player, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await route.fallback();
+    });
+    const settled = when === 'once the home page has settled';
+    const readied = settled && page.waitForEvent('requestfinished', (r) => player.test(r.url()));
+    const home = await startAtHome(page);
+    await page.clock.resume();
+    await expect(home.getByTestId('rate-texts')).toContainText('Rs.');
+    if (readied) {
+      // Readied in idle time once the rate is in, with no back pressed.
+      await readied;
+      await page.waitForTimeout(1000);
+    }
+    // A phone's pace.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames = await backAndRecordFrames(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const seen = frames.filter((f) => f.seen);
+    // The entrance is under way in these frames, from its start.
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen[0].opacity).toBeLessThan(0.1);
+    expect(seen.filter((f) => !f.drawn)).toEqual([]);
+    // Readied ahead, the dialog does not wait: its first frame is seen, header and all.
+    if (settled) {
+      expect(frames.find((f) => f.card)).toMatchObject({ seen: true, drawn: true });
+    }
+  });
+}
+
 test('back again closes the dialog; a third back opens a new one from the start', async ({
   page,
 }) => {

@@ -15,7 +15,13 @@ import { apiGet } from './clsfunction';
 import { displayDate, rateRequestUrlFromSettings, rateText } from './rate_record';
 import { PAUSED_UNDER_PAGE, useBackHook, useNavigator, useSharedTag } from './platform/navigator';
 import { exitApp } from './platform/exit';
-import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
+import {
+  Alignment,
+  AnimType,
+  AppDialog,
+  DialogType,
+  preloadAppDialog,
+} from './app_dialog/app_dialog';
 import { useScreenSize } from './platform/screen_size';
 import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
@@ -234,7 +240,13 @@ export function Home_Page() {
     });
   }, []);
 
-  usePageLoad(loadReport);
+  // Once the rate (or its failure) is in, the exit dialog is readied for the first back.
+  usePageLoad(
+    useCallback(
+      (isAlive: () => boolean) => loadReport(isAlive).finally(() => void preloadAppDialog()),
+      [loadReport],
+    ),
+  );
 
   useEffect(() => {
     const list = controller.current;

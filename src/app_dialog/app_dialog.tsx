@@ -1,31 +1,73 @@
-import { startTransition, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createTheme } from '@mui/material/styles';
 import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
-import { FlareHeader, preloadFlareHeaders } from './src/anims/flare_header';
+import {
+  flareHeaderReady,
+  FlareHeader,
+  loadFlareHeader,
+  preloadFlareHeaders,
+} from './src/anims/flare_header';
+import { TimelineHold } from './src/anims/timeline';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
 import { primeDialogText, VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
 export { Alignment, AnimType, DialogType };
 
-// Once the app has settled, ready what the first dialog would otherwise do in its first frames:
-// load and run the header player, look up the fonts of its texts. Where idle callbacks are
-// missing (older WebKit) all this simply happens when the first dialog opens.
-if (typeof requestIdleCallback === 'function') {
-  const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
-  setTimeout(() => {
-    void idle()
-      .then(() => {
-        // Only warms font lookups: the default type scale is close enough to any theme's.
-        primeDialogText(createTheme().typography);
-        return preloadFlareHeaders(idle);
-      })
-      .catch((error: unknown) => {
-        console.error('AppDialog: the header player could not be preloaded', error);
-      });
-  }, 4000);
+let preloading: Promise<void> | undefined;
+
+/**
+ * Readies in idle time what the first dialog would otherwise do in its first frames: loads and
+ * runs the header player, looks up the fonts of its texts. Call it once the app has settled;
+ * later calls do nothing more. Where idle callbacks are missing (older WebKit) nothing is done
+ * ahead, and the first dialog waits for its header instead.
+ */
+export function preloadAppDialog(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  const idle = () =>
+    new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
+  preloading ??= (async () => {
+    await idle();
+    // Only warms font lookups: the default type scale is close enough to any theme's.
+    primeDialogText(createTheme().typography);
+    await preloadFlareHeaders(idle);
+  })().catch((error: unknown) => {
+    preloading = undefined;
+    console.error('AppDialog: the header player could not be preloaded', error);
+  });
+  return preloading;
+}
+
+// How long a dialog waits, unseen, for a header that is still loading.
+const HEADER_WAIT_MS = 800;
+
+/**
+ * Holds the entrance, unseen at its first frame, while the header's player or artwork is still
+ * loading (a back before the preload has run): the first frame that shows the dialog then shows
+ * the header too.
+ */
+function HeldForHeader({ headerKind, children }: { headerKind: DialogType; children: ReactNode }) {
+  const [held, setHeld] = useState(() => !flareHeaderReady(headerKind));
+  useEffect(() => {
+    if (!held) return;
+    let live = true;
+    // The header draws itself once loaded (its own callback comes first); a failed or slow
+    // load shows the dialog all the same.
+    const release = () => live && setHeld(false);
+    const timer = setTimeout(release, HEADER_WAIT_MS);
+    loadFlareHeader(headerKind).then(release, release);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [headerKind, held]);
+  return (
+    <div style={{ position: 'absolute', inset: 0, visibility: held ? 'hidden' : undefined }}>
+      <TimelineHold.Provider value={held}>{children}</TimelineHold.Provider>
+    </div>
+  );
 }
 
 export interface AppDialogOptions {
@@ -117,10 +159,14 @@ export class AppDialog {
     // The layer joins the stack at once; drawing it is a transition, which React renders in
     // slices between frames instead of one long task.
     startTransition(() => {
-      removed = navigator.push(entranceFor(this.entrance, this._buildDialog), {
-        kind: 'dialog',
-        barrierDismissible: true,
-      });
+      const dialog = entranceFor(this.entrance, this._buildDialog);
+      removed = navigator.push(
+        <HeldForHeader headerKind={this.headerKind}>{dialog}</HeldForHeader>,
+        {
+          kind: 'dialog',
+          barrierDismissible: true,
+        },
+      );
     });
     this.entryId = navigator.entries().find((e) => !before.has(e.id))?.id ?? null;
     this.shown = removed.then(() => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type RefObject } from 'react';
 import { linear, type Curve } from './cubic';
 import { frameLoop } from './frames';
 
@@ -72,11 +72,14 @@ export function playTimeline<K extends string>(
   });
 }
 
+/** While true, the timelines below stand at their start values; they play once it turns false. */
+export const TimelineHold = createContext(false);
+
 /**
- * Plays a timeline on the element behind `ref` from the moment the component is placed. The
- * timeline and draw function are taken once, at placement: rebuilds keep the running animation,
- * a new placement starts it afresh. Styles are written straight onto the element so a frame costs
- * no React render.
+ * Plays a timeline on the element behind `ref` from the moment the component is placed (or, under
+ * a hold, released). The timeline and draw function are taken once, at placement: rebuilds keep
+ * the running animation, a new placement starts it afresh. Styles are written straight onto the
+ * element so a frame costs no React render.
  */
 export function useTimeline<K extends string, E extends HTMLElement>(
   ref: RefObject<E | null>,
@@ -87,9 +90,14 @@ export function useTimeline<K extends string, E extends HTMLElement>(
   },
 ): void {
   const [config] = useState(make);
+  const held = useContext(TimelineHold);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (held) {
+      config.draw(el, config.timeline.valuesAt(0));
+      return;
+    }
     return playTimeline(config.timeline, config.startDelay, (values) => config.draw(el, values));
-  }, [ref, config]);
+  }, [ref, config, held]);
 }
