@@ -105,7 +105,7 @@ async function backAndRecordFrames(page: Page): Promise<DialogFrame[]> {
       const header = document.querySelector('[data-testid=dialog-header]');
       frames.push({
         card: card !== null,
-        seen: card !== null && getComputedStyle(card).visibility === 'visible',
+        seen: card !== null && Number(area?.parentElement?.style.opacity) > 0,
         opacity: Number(area?.parentElement?.style.opacity),
         drawn: header?.querySelector('svg path') != null,
       });
@@ -150,9 +150,10 @@ for (const when of ['right after the rate shows', 'once the home page has settle
     expect(seen.length).toBeGreaterThan(10);
     expect(seen[0].opacity).toBeLessThan(0.1);
     expect(seen.filter((f) => !f.drawn)).toEqual([]);
-    // Readied ahead, the dialog does not wait: its first frame is seen, header and all.
+    // Readied ahead, nothing is loaded at the back: the header is built in the task after the
+    // dialog's, and the entrance is under way a few frames later (a load would take ten more).
     if (settled) {
-      expect(frames.find((f) => f.card)).toMatchObject({ seen: true, drawn: true });
+      expect(frames.findIndex((f) => f.seen) - frames.findIndex((f) => f.card)).toBeLessThan(5);
     }
   });
 }

@@ -214,13 +214,13 @@ describe('AppDialog', () => {
       }).show();
     });
     const hold = () => entranceWrapper().parentElement!;
-    expect(hold().style.visibility).toBe('hidden');
+    expect(hold().inert).toBe(true);
     act(() => frames.frame(0));
     act(() => frames.frame(600));
     expect(entranceWrapper().style.opacity).toBe('0');
 
     await act(() => header.loadFlareHeader(cold.DialogType.SUCCESS));
-    expect(hold().style.visibility).toBe('');
+    expect(hold().inert).toBe(false);
     expect(loadAnimation).toHaveBeenCalled();
     act(() => frames.frame(1000));
     expect(entranceWrapper().style.opacity).toBe('0');
@@ -253,5 +253,13 @@ describe('preloadAppDialog', () => {
     expect(idle.mock.calls.length).toBeGreaterThanOrEqual(6);
     await preloadAppDialog();
     expect(loadAnimation).toHaveBeenCalledTimes(5);
+
+    // The first header of a kind takes the one built ahead: nothing is built when it is placed.
+    const { FlareHeader } = await import('./src/anims/flare_header');
+    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    expect(loadAnimation).toHaveBeenCalledTimes(5);
+    expect(container.firstElementChild!.childElementCount).toBe(1);
+    render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    expect(loadAnimation).toHaveBeenCalledTimes(6);
   });
 });

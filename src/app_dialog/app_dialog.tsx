@@ -1,16 +1,18 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createTheme } from '@mui/material/styles';
 import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
-import {
-  flareHeaderReady,
-  FlareHeader,
-  loadFlareHeader,
-  preloadFlareHeaders,
-} from './src/anims/flare_header';
-import { TimelineHold } from './src/anims/timeline';
+import { FlareHeader, FlareHeaderDrawn, preloadFlareHeaders } from './src/anims/flare_header';
+import { createTimelineGate, TimelineHold } from './src/anims/timeline';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
 import { primeDialogText, VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
@@ -44,28 +46,31 @@ export function preloadAppDialog(): Promise<void> {
 const HEADER_WAIT_MS = 800;
 
 /**
- * Holds the entrance, unseen at its first frame, while the header's player or artwork is still
- * loading (a back before the preload has run): the first frame that shows the dialog then shows
- * the header too.
+ * Holds the entrance, unseen at its first frame, until the header has drawn itself: the first
+ * frame that shows the dialog shows the header too, also when a back comes before the preload
+ * has run. Readied ahead, the header is built in the task after the dialog's, which keeps each
+ * of them short; a header still loading holds the dialog a little longer. Letting go costs no
+ * render: it only starts the entrance.
  */
-function HeldForHeader({ headerKind, children }: { headerKind: DialogType; children: ReactNode }) {
-  const [held, setHeld] = useState(() => !flareHeaderReady(headerKind));
-  useEffect(() => {
-    if (!held) return;
-    let live = true;
-    // The header draws itself once loaded (its own callback comes first); a failed or slow
-    // load shows the dialog all the same.
-    const release = () => live && setHeld(false);
+function HeldForHeader({ children }: { children: ReactNode }) {
+  const [gate] = useState(createTimelineGate);
+  const layer = useRef<HTMLDivElement>(null);
+  const release = useCallback(() => {
+    if (layer.current) layer.current.inert = false;
+    gate.release();
+  }, [gate]);
+  useLayoutEffect(() => {
+    // Held, the entrance stands at its start (fully transparent); inert keeps taps off it.
+    if (layer.current && !gate.open) layer.current.inert = true;
+    // A failed or slow load shows the dialog all the same.
     const timer = setTimeout(release, HEADER_WAIT_MS);
-    loadFlareHeader(headerKind).then(release, release);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [headerKind, held]);
+    return () => clearTimeout(timer);
+  }, [gate, release]);
   return (
-    <div style={{ position: 'absolute', inset: 0, visibility: held ? 'hidden' : undefined }}>
-      <TimelineHold.Provider value={held}>{children}</TimelineHold.Provider>
+    <div ref={layer} style={{ position: 'absolute', inset: 0 }}>
+      <FlareHeaderDrawn.Provider value={release}>
+        <TimelineHold.Provider value={gate}>{children}</TimelineHold.Provider>
+      </FlareHeaderDrawn.Provider>
     </div>
   );
 }
@@ -160,13 +165,10 @@ export class AppDialog {
     // slices between frames instead of one long task.
     startTransition(() => {
       const dialog = entranceFor(this.entrance, this._buildDialog);
-      removed = navigator.push(
-        <HeldForHeader headerKind={this.headerKind}>{dialog}</HeldForHeader>,
-        {
-          kind: 'dialog',
-          barrierDismissible: true,
-        },
-      );
+      removed = navigator.push(<HeldForHeader>{dialog}</HeldForHeader>, {
+        kind: 'dialog',
+        barrierDismissible: true,
+      });
     });
     this.entryId = navigator.entries().find((e) => !before.has(e.id))?.id ?? null;
     this.shown = removed.then(() => {

@@ -72,8 +72,35 @@ export function playTimeline<K extends string>(
   });
 }
 
-/** While true, the timelines below stand at their start values; they play once it turns false. */
-export const TimelineHold = createContext(false);
+/** A gate the timelines below wait at, standing at their start values, until it opens. */
+export interface TimelineGate {
+  readonly open: boolean;
+  /** Runs `start` once the gate opens; returns a function that stops waiting. */
+  wait(start: () => void): () => void;
+}
+
+/** A gate that opens once, without a React render: opening it only starts the waiting loops. */
+export function createTimelineGate(): TimelineGate & { release(): void } {
+  const waiting = new Set<() => void>();
+  let open = false;
+  return {
+    get open() {
+      return open;
+    },
+    wait(start) {
+      waiting.add(start);
+      return () => waiting.delete(start);
+    },
+    release() {
+      if (open) return;
+      open = true;
+      for (const start of [...waiting]) start();
+      waiting.clear();
+    },
+  };
+}
+
+export const TimelineHold = createContext<TimelineGate | null>(null);
 
 /**
  * Plays a timeline on the element behind `ref` from the moment the component is placed (or, under
@@ -90,14 +117,21 @@ export function useTimeline<K extends string, E extends HTMLElement>(
   },
 ): void {
   const [config] = useState(make);
-  const held = useContext(TimelineHold);
+  const gate = useContext(TimelineHold);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (held) {
-      config.draw(el, config.timeline.valuesAt(0));
-      return;
-    }
-    return playTimeline(config.timeline, config.startDelay, (values) => config.draw(el, values));
-  }, [ref, config, held]);
+    const play = () =>
+      playTimeline(config.timeline, config.startDelay, (values) => config.draw(el, values));
+    if (!gate || gate.open) return play();
+    config.draw(el, config.timeline.valuesAt(0));
+    let stop: (() => void) | undefined;
+    const stopWaiting = gate.wait(() => {
+      stop = play();
+    });
+    return () => {
+      stopWaiting();
+      stop?.();
+    };
+  }, [ref, config, gate]);
 }
