@@ -150,8 +150,8 @@ for (const when of ['right after the rate shows', 'once the home page has settle
     expect(seen.length).toBeGreaterThan(10);
     expect(seen[0].opacity).toBeLessThan(0.1);
     expect(seen.filter((f) => !f.drawn)).toEqual([]);
-    // Readied ahead, nothing is loaded at the back: the header is built in the task after the
-    // dialog's, and the entrance is under way a few frames later (a load would take ten more).
+    // Readied ahead, nothing is loaded at the back: the header is put in place in the task after
+    // the dialog's, and the entrance is under way a few frames later (a load would take ten more).
     if (settled) {
       expect(frames.findIndex((f) => f.seen) - frames.findIndex((f) => f.card)).toBeLessThan(5);
     }

@@ -48,9 +48,9 @@ const HEADER_WAIT_MS = 800;
 /**
  * Holds the entrance, unseen at its first frame, until the header has drawn itself: the first
  * frame that shows the dialog shows the header too, also when a back comes before the preload
- * has run. Readied ahead, the header is built in the task after the dialog's, which keeps each
- * of them short; a header still loading holds the dialog a little longer. Letting go costs no
- * render: it only starts the entrance.
+ * has run. Readied ahead, the header is only put in place, in the task after the dialog's; a
+ * header still loading holds the dialog a little longer. Letting go costs no render: it only
+ * starts the entrance.
  */
 function HeldForHeader({ children }: { children: ReactNode }) {
   const [gate] = useState(createTimelineGate);

@@ -144,8 +144,8 @@ export interface FlareHeaderProps {
 
 /**
  * The header's vector animation, filling its box; an empty box if the artwork cannot be played.
- * It is built just after it is placed, in a task of its own (with its parts loaded ahead, that is
- * the only work it costs), and tells `FlareHeaderDrawn` when it stands.
+ * It is drawn just after it is placed, in a task of its own (taking the one built ahead, if there
+ * is one), and tells `FlareHeaderDrawn` when it stands.
  */
 export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
   const ref = useRef<HTMLDivElement>(null);
