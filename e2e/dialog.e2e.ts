@@ -88,6 +88,77 @@ test('back on the home page rises the exit dialog into place over it, header pla
   await page.screenshot({ path: screenshotPath('exit-dialog.png') });
 });
 
+interface DialogFrame {
+  card: boolean;
+  seen: boolean;
+  opacity: number;
+  drawn: boolean;
+}
+
+/** Presses back and records 60 frames from there: is the card drawn, how opaque, is the circle. */
+async function backAndRecordFrames(page: Page): Promise<DialogFrame[]> {
+  await page.evaluate(() => {
+    const frames: DialogFrame[] = [];
+    (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames = frames;
+    const record = () => {
+      const card = document.querySelector('[data-testid=dialog-card]');
+      const area = document.querySelector<HTMLElement>('[data-testid=dialog-area]');
+      const header = document.querySelector('[data-testid=dialog-header]');
+      frames.push({
+        card: card !== null,
+        seen: card !== null && Number(area?.parentElement?.style.opacity) > 0,
+        opacity: Number(area?.parentElement?.style.opacity),
+        drawn: header?.querySelector('svg path') != null,
+      });
+      if (frames.length < 60) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  await page.keyboard.press('Escape');
+  const recorded = () =>
+    page.evaluate(() => (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames);
+  await expect.poll(async () => (await recorded()).length, { timeout: 20_000 }).toBe(60);
+  return recorded();
+}
+
+for (const when of ['right after the rate shows', 'once the home page has settled'] as const) {
+  test(`a back ${when}: the header circle is drawn in every frame that shows the dialog`, async ({
+    page,
+  }) => {
+    // A slow read of the header's player and artwork.
+    const player = /\/assets\/(lottie_light|question)-[\w-]+\.js$/;
+    await page.route(player, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await route.fallback();
+    });
+    const settled = when === 'once the home page has settled';
+    const readied = settled && page.waitForEvent('requestfinished', (r) => player.test(r.url()));
+    const home = await startAtHome(page);
+    await page.clock.resume();
+    await expect(home.getByTestId('rate-texts')).toContainText('Rs.');
+    if (readied) {
+      // Readied in idle time once the rate is in, with no back pressed.
+      await readied;
+      await page.waitForTimeout(1000);
+    }
+    // A phone's pace.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames = await backAndRecordFrames(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const seen = frames.filter((f) => f.seen);
+    // The entrance is under way in these frames, from its start.
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen[0].opacity).toBeLessThan(0.1);
+    expect(seen.filter((f) => !f.drawn)).toEqual([]);
+    // Readied ahead, nothing is loaded at the back: the header is put in place in the task after
+    // the dialog's, and the entrance is under way a few frames later (a load would take ten more).
+    if (settled) {
+      expect(frames.findIndex((f) => f.seen) - frames.findIndex((f) => f.card)).toBeLessThan(5);
+    }
+  });
+}
+
 test('back again closes the dialog; a third back opens a new one from the start', async ({
   page,
 }) => {
@@ -142,6 +213,78 @@ test('"Ok" ends the app with exit code 0', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+/**
+ * A tappable element over the home page, under the dialog's buttons, outside the body (so that it
+ * outlives the teardown of "Ok" too): it counts the clicks that reach it.
+ */
+async function placeTappableUnderButtons(page: Page) {
+  const boxes = await Promise.all(
+    ['Cancel', 'Ok'].map((name) => page.getByRole('button', { name }).boundingBox()),
+  );
+  const [cancel, ok] = boxes.map((box) => box!);
+  await page.evaluate(
+    ({ x, y, width, height }) => {
+      const under = document.createElement('button');
+      under.id = 'under-buttons';
+      under.dataset.clicks = '0';
+      // Above every page layer, below the dialog layers.
+      Object.assign(under.style, {
+        position: 'fixed',
+        left: `${x}px`,
+        top: `${y}px`,
+        width: `${width}px`,
+        height: `${height}px`,
+        zIndex: '1500',
+      });
+      under.addEventListener('click', () => {
+        under.dataset.clicks = String(Number(under.dataset.clicks) + 1);
+      });
+      document.documentElement.appendChild(under);
+    },
+    {
+      x: cancel.x - 10,
+      y: cancel.y - 10,
+      width: ok.x + ok.width - cancel.x + 20,
+      height: cancel.height + 20,
+    },
+  );
+  return () => page.evaluate(() => document.getElementById('under-buttons')!.dataset.clicks);
+}
+
+for (const [input, name] of [
+  ['tap', 'Cancel'],
+  ['tap', 'Ok'],
+  ['mouse click', 'Cancel'],
+  ['mouse click', 'Ok'],
+] as const) {
+  test(`a ${input} on "${name}" ends there: nothing under the button gets the click`, async ({
+    page,
+  }) => {
+    await startAtHome(page);
+    await openExitDialog(page);
+    await page.clock.runFor(600);
+    const clicksUnder = await placeTappableUnderButtons(page);
+    const button = page.getByRole('button', { name });
+    const box = (await button.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The element under the button is reachable: once the dialog is gone it takes a tap there.
+    await page.clock.resume();
+    if (input === 'tap') await page.touchscreen.tap(centre.x, centre.y);
+    else await page.mouse.click(centre.x, centre.y);
+    await page.waitForTimeout(300);
+    if (name === 'Ok') {
+      expect(await page.evaluate(() => document.documentElement.dataset.exitCode)).toBe('0');
+    } else {
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await clicksUnder()).toBe('0');
+      await page.touchscreen.tap(centre.x, centre.y);
+      await expect.poll(clicksUnder).toBe('1');
+      return;
+    }
+    expect(await clicksUnder()).toBe('0');
+  });
+}
+
 test('a tap beside the card closes the dialog; a tap on the card or circle does not', async ({
   page,
 }) => {
@@ -178,10 +321,27 @@ test('back with the drawer open: the dialog comes above it; after "Cancel" the d
   await startAtHome(page);
   const drawer = await openDrawer(page);
   await finishTransitions(page);
+  const stood = (await drawer.boundingBox())!;
+  expect(stood.x).toBe(0);
   await openExitDialog(page);
   await page.clock.runFor(600);
   await expect(dialog(page)).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).tap();
+  // Time runs from here on: a drawer that closes would slide off and unmount within 300 ms.
+  await page.clock.resume();
+  // Read without waiting: an unmounted drawer reads null.
+  const drawerX = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('[aria-label="Navigation menu"]')?.getBoundingClientRect().x ?? null,
+    );
+  const places: (number | null)[] = [];
+  for (let waited = 0; waited < 400; waited += 50) {
+    places.push(await drawerX());
+    await page.waitForTimeout(50);
+  }
   await expect(dialog(page)).toHaveCount(0);
-  await expect(drawer).toBeVisible();
+  expect(places).toEqual(places.map(() => stood.x));
+  expect(await drawer.boundingBox()).toEqual(stood);
+  await expect(drawer).toBeInViewport({ ratio: 1 });
 });

@@ -19,9 +19,9 @@ import HomeIcon from '@mui/icons-material/Home';
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
 import MenuIcon from '@mui/icons-material/Menu';
 import {
+  useCoveredBy,
   useEntryContainer,
   useEntryId,
-  useIsTopmost,
   useLocalHistory,
   useNavigator,
   type NavigatorApi,
@@ -163,14 +163,15 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   const navigator = useNavigator();
   const entryId = useEntryId();
   const container = useEntryContainer();
-  const topmost = useIsTopmost();
+  const coveredBy = useCoveredBy();
+  const topmost = coveredBy === null;
   const swipe = useRef<{ x: number; y: number } | null>(null);
   // While open, a pop on this page closes the drawer instead of removing the page.
   useLocalHistory(open, onClose);
   // A page opened over the drawer closes it, at once and without the slide (see the render
   // below): nobody sees it go, and a slide under the page transition would only cost frames.
   // A dialog on top leaves it open.
-  const coveredByPage = !topmost && navigator.entries().at(-1)?.kind === 'page';
+  const coveredByPage = coveredBy === 'page';
   useEffect(() => {
     if (open && coveredByPage) onClose();
   }, [open, coveredByPage, onClose]);

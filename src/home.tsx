@@ -5,7 +5,13 @@ import Toolbar from '@mui/material/Toolbar';
 import { displayDate, rateText } from './rate_record';
 import { PAUSED_UNDER_PAGE, useBackHook, useNavigator, useSharedTag } from './platform/navigator';
 import { exitApp } from './platform/exit';
-import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
+import {
+  Alignment,
+  AnimType,
+  AppDialog,
+  DialogType,
+  preloadAppDialog,
+} from './app_dialog/app_dialog';
 import { useScreenSize } from './platform/screen_size';
 import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
@@ -206,9 +212,11 @@ const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
 const gap = (height: number) => <div className="home-gap" style={{ height }} />;
 
 // Code that the next taps need, fetched in an idle moment once the page has shown the rate (or
-// its failure), so that those taps do not depend on the network.
+// its failure), so that those taps do not depend on the network; the exit dialog is readied for
+// the first back.
 function preloadWhenShown(): void {
   loadRateReport().catch(() => undefined); // a failure is reported when the page is chosen
+  void preloadAppDialog();
 }
 
 function useIdlePreload(shown: boolean): void {

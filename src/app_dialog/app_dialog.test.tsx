@@ -7,19 +7,23 @@ import {
   type NavigatorApi,
 } from '../platform/navigator';
 import { AnimType, AppDialog, DialogType } from './app_dialog';
+import { loadFlareHeader } from './src/anims/flare_header';
 import { installManualFrames } from './src/test_frames';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      isLoaded: true,
-      playSegments: () => {},
-      play: () => {},
-      destroy: () => {},
-      addEventListener: () => {},
-    }),
-  },
-}));
+const loadAnimation = vi.hoisted(() =>
+  vi.fn(() => ({
+    isLoaded: true,
+    playSegments: () => {},
+    play: () => {},
+    destroy: () => {},
+    addEventListener: () => {},
+    goToAndStop: () => {},
+  })),
+);
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
+
+// The header's parts are in, as once the home page has preloaded them.
+beforeAll(() => loadFlareHeader(DialogType.QUESTION));
 
 let frames: ReturnType<typeof installManualFrames>;
 beforeEach(() => {
@@ -189,5 +193,73 @@ describe('AppDialog', () => {
     act(() => void again.show());
     expect(entranceWrapper().style.opacity).toBe('0');
     expect(entranceWrapper().style.transform).toBe('translate3d(0px, 60px, 0)');
+  });
+
+  it('waits unseen at its first frame while the header loads, then plays from the start', async () => {
+    // A module that has loaded nothing yet: the first back before the preload has run.
+    vi.resetModules();
+    const nav = await import('../platform/navigator');
+    const cold = await import('./app_dialog');
+    const header = await import('./src/anims/flare_header');
+    const navigator = nav.createNavigator();
+    render(<nav.NavigatorHost navigator={navigator} />);
+    act(() => void navigator.push(<p>page</p>));
+    act(() => {
+      void new cold.AppDialog({
+        pageContext: navigator,
+        headerKind: cold.DialogType.SUCCESS,
+        titleText: 'Saved',
+        descriptionText: '',
+        entrance: cold.AnimType.BOTTOM_SLIDE,
+      }).show();
+    });
+    const hold = () => entranceWrapper().parentElement!;
+    expect(hold().inert).toBe(true);
+    act(() => frames.frame(0));
+    act(() => frames.frame(600));
+    expect(entranceWrapper().style.opacity).toBe('0');
+
+    await act(() => header.loadFlareHeader(cold.DialogType.SUCCESS));
+    expect(hold().inert).toBe(false);
+    expect(loadAnimation).toHaveBeenCalled();
+    act(() => frames.frame(1000));
+    expect(entranceWrapper().style.opacity).toBe('0');
+    act(() => frames.frame(1250));
+    expect(Number(entranceWrapper().style.opacity)).toBeCloseTo(0.5, 5);
+  });
+});
+
+describe('preloadAppDialog', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('starts nothing when imported, and readies every header once, in idle time', async () => {
+    const idle = vi.fn((callback: () => void) => setTimeout(callback, 1));
+    vi.stubGlobal('requestIdleCallback', idle);
+    vi.resetModules();
+    vi.useFakeTimers();
+    const { preloadAppDialog } = await import('./app_dialog');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+
+    loadAnimation.mockClear();
+    const first = preloadAppDialog();
+    expect(preloadAppDialog()).toBe(first);
+    await first;
+    // One warm-up build per header kind, each after an idle wait.
+    expect(loadAnimation).toHaveBeenCalledTimes(5);
+    expect(idle.mock.calls.length).toBeGreaterThanOrEqual(6);
+    await preloadAppDialog();
+    expect(loadAnimation).toHaveBeenCalledTimes(5);
+
+    // The first header of a kind takes the one built ahead: nothing is built when it is placed.
+    const { FlareHeader } = await import('./src/anims/flare_header');
+    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    expect(loadAnimation).toHaveBeenCalledTimes(5);
+    expect(container.firstElementChild!.childElementCount).toBe(1);
+    render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    expect(loadAnimation).toHaveBeenCalledTimes(6);
   });
 });

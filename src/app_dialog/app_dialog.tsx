@@ -1,31 +1,78 @@
-import { startTransition, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createTheme } from '@mui/material/styles';
 import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
-import { FlareHeader, preloadFlareHeaders } from './src/anims/flare_header';
+import { FlareHeader, FlareHeaderDrawn, preloadFlareHeaders } from './src/anims/flare_header';
+import { createTimelineGate, TimelineHold } from './src/anims/timeline';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
 import { primeDialogText, VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
 export { Alignment, AnimType, DialogType };
 
-// Once the app has settled, ready what the first dialog would otherwise do in its first frames:
-// load and run the header player, look up the fonts of its texts. Where idle callbacks are
-// missing (older WebKit) all this simply happens when the first dialog opens.
-if (typeof requestIdleCallback === 'function') {
-  const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
-  setTimeout(() => {
-    void idle()
-      .then(() => {
-        // Only warms font lookups: the default type scale is close enough to any theme's.
-        primeDialogText(createTheme().typography);
-        return preloadFlareHeaders(idle);
-      })
-      .catch((error: unknown) => {
-        console.error('AppDialog: the header player could not be preloaded', error);
-      });
-  }, 4000);
+let preloading: Promise<void> | undefined;
+
+/**
+ * Readies in idle time what the first dialog would otherwise do in its first frames: loads and
+ * runs the header player, looks up the fonts of its texts. Call it once the app has settled;
+ * later calls do nothing more. Where idle callbacks are missing (older WebKit) nothing is done
+ * ahead, and the first dialog waits for its header instead.
+ */
+export function preloadAppDialog(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  const idle = () =>
+    new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
+  preloading ??= (async () => {
+    await idle();
+    // Only warms font lookups: the default type scale is close enough to any theme's.
+    primeDialogText(createTheme().typography);
+    await preloadFlareHeaders(idle);
+  })().catch((error: unknown) => {
+    preloading = undefined;
+    console.error('AppDialog: the header player could not be preloaded', error);
+  });
+  return preloading;
+}
+
+// How long a dialog waits, unseen, for a header that is still loading.
+const HEADER_WAIT_MS = 800;
+
+/**
+ * Holds the entrance, unseen at its first frame, until the header has drawn itself: the first
+ * frame that shows the dialog shows the header too, also when a back comes before the preload
+ * has run. Readied ahead, the header is only put in place, in the task after the dialog's; a
+ * header still loading holds the dialog a little longer. Letting go costs no render: it only
+ * starts the entrance.
+ */
+function HeldForHeader({ children }: { children: ReactNode }) {
+  const [gate] = useState(createTimelineGate);
+  const layer = useRef<HTMLDivElement>(null);
+  const release = useCallback(() => {
+    if (layer.current) layer.current.inert = false;
+    gate.release();
+  }, [gate]);
+  useLayoutEffect(() => {
+    // Held, the entrance stands at its start (fully transparent); inert keeps taps off it.
+    if (layer.current && !gate.open) layer.current.inert = true;
+    // A failed or slow load shows the dialog all the same.
+    const timer = setTimeout(release, HEADER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [gate, release]);
+  return (
+    <div ref={layer} style={{ position: 'absolute', inset: 0 }}>
+      <FlareHeaderDrawn.Provider value={release}>
+        <TimelineHold.Provider value={gate}>{children}</TimelineHold.Provider>
+      </FlareHeaderDrawn.Provider>
+    </div>
+  );
 }
 
 export interface AppDialogOptions {
@@ -117,7 +164,8 @@ export class AppDialog {
     // The layer joins the stack at once; drawing it is a transition, which React renders in
     // slices between frames instead of one long task.
     startTransition(() => {
-      removed = navigator.push(entranceFor(this.entrance, this._buildDialog), {
+      const dialog = entranceFor(this.entrance, this._buildDialog);
+      removed = navigator.push(<HeldForHeader>{dialog}</HeldForHeader>, {
         kind: 'dialog',
         barrierDismissible: true,
       });

@@ -4,6 +4,7 @@ import {
   createNavigator,
   NavigatorHost,
   useBackHook,
+  useCoveredBy,
   useIsTopmost,
   useLocalHistory,
   useNavigator,
@@ -144,6 +145,34 @@ describe('navigator stack', () => {
     expect(nav.entries()).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('nav-barrier')[0]);
     expect(nav.entries()).toHaveLength(2);
+  });
+
+  it('tells an entry what covers it from the drawing, also in the update that uncovers it', () => {
+    const seen: (string | null)[] = [];
+    const page = { rebuild: () => {} };
+    function Reader() {
+      const [, setCount] = useState(0);
+      useEffect(() => {
+        page.rebuild = () => setCount((c) => c + 1);
+      }, []);
+      seen.push(useCoveredBy());
+      return null;
+    }
+    const nav = setup();
+    act(() => void nav.push(<Reader />));
+    act(() => void nav.push(<p>dialog</p>, { kind: 'dialog' }));
+    expect(seen.at(-1)).toBe('dialog');
+    // A dialog's button removes its layer and rebuilds the page below in one update: the page
+    // must never read itself as covered by a page on the way.
+    seen.length = 0;
+    act(() => {
+      nav.pop();
+      page.rebuild();
+    });
+    expect(seen).not.toContain('page');
+    expect(seen.at(-1)).toBeNull();
+    act(() => void nav.push(<p>page</p>));
+    expect(seen.at(-1)).toBe('page');
   });
 
   it('leaves no timer or listener behind when a page is removed', () => {

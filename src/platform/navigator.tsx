@@ -140,20 +140,31 @@ const EntryContext = createContext<{ id: number; container: HTMLElement | null }
 // The top of the stack as drawn: a page being built for its transition is not on top yet, so
 // "topmost" follows the drawing, not the model. A store rather than a context value: a change of
 // the top then renders only the entries whose answer changes, not every reader on every page.
+// It holds the top's kind too, so that what covers an entry is read from the same drawing: the
+// model moves first (a page rendering in the same update as a removal would see both disagree).
+interface DrawnTop {
+  id: number;
+  kind: EntryKind;
+}
+
 interface TopStore {
-  get(): number | undefined;
-  set(id: number | undefined): void;
+  get(): DrawnTop | undefined;
+  set(top: DrawnTop | undefined): void;
   subscribe(listener: () => void): () => void;
 }
 
+function drawnTop(id: number | undefined, kind: EntryKind | undefined): DrawnTop | undefined {
+  return id === undefined || kind === undefined ? undefined : { id, kind };
+}
+
 function createTopStore(): TopStore {
-  let top: number | undefined;
+  let top: DrawnTop | undefined;
   const listeners = new Set<() => void>();
   return {
     get: () => top,
-    set(id) {
-      if (id === top) return;
-      top = id;
+    set(next) {
+      if (next?.id === top?.id && next?.kind === top?.kind) return;
+      top = next;
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
@@ -192,7 +203,17 @@ export function useEntryContainer(): HTMLElement | null {
 export function useIsTopmost(): boolean {
   const { id } = useEntry();
   const top = useContext(TopContext);
-  return useSyncExternalStore(top.subscribe, () => top.get() === id);
+  return useSyncExternalStore(top.subscribe, () => top.get()?.id === id);
+}
+
+/** The kind of entry drawn on top of the caller's entry; null while the caller is on top. */
+export function useCoveredBy(): EntryKind | null {
+  const { id } = useEntry();
+  const top = useContext(TopContext);
+  return useSyncExternalStore(top.subscribe, () => {
+    const drawn = top.get();
+    return drawn === undefined || drawn.id === id ? null : drawn.kind;
+  });
 }
 
 /** Installs the back hook of the caller's entry; the newest hook wins. */
@@ -412,6 +433,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
 
   const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
   const topId = shownEntries.at(-1)?.id;
+  const topKind = shownEntries.at(-1)?.kind;
   // The page under the top one stays drawn, only inert, so that going back uncovers nothing;
   // the ones further down are covered (a page coming in or leaving is always above it).
   const topPage = entries.findLast((e) => e.kind === 'page');
@@ -421,10 +443,10 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   // Set before the first readers mount; later changes reach the readers there are, in step.
   const [top] = useState(() => {
     const store = createTopStore();
-    store.set(topId);
+    store.set(drawnTop(topId, topKind));
     return store;
   });
-  useLayoutEffect(() => top.set(topId), [top, topId]);
+  useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
   const drawn = leaving && !entries.includes(leaving) ? [...entries, leaving] : entries;
   return (
     <NavigatorContext.Provider value={nav}>

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { AnimatedButton } from './animated_button';
 import { Curves } from './anims/cubic';
@@ -133,6 +134,39 @@ describe('AnimatedButton', () => {
     await user.keyboard('{Enter}');
     await user.keyboard(' ');
     expect(s.pressAction).toHaveBeenCalledTimes(3);
+  });
+
+  it('cancels the browser tap after a touch tap, also when the action removed the button', () => {
+    function Closing({ onPress }: { onPress: () => void }) {
+      const [shown, setShown] = useState(true);
+      const press = () => {
+        onPress();
+        setShown(false);
+      };
+      return shown ? (
+        <AnimatedButton pressAction={press} label="Ok" width={80} color="red" />
+      ) : null;
+    }
+    const pressAction = vi.fn();
+    render(<Closing onPress={pressAction} />);
+    const button = screen.getByRole('button');
+    const label = screen.getByText('Ok');
+    const touch = { pointerId: 3, pointerType: 'touch', clientX: 5, clientY: 5 };
+    fireEvent.pointerDown(label, touch);
+    fireEvent.pointerUp(label, touch);
+    expect(pressAction).toHaveBeenCalledTimes(1);
+    expect(button.isConnected).toBe(false);
+    // fireEvent answers false when the event's default was prevented.
+    expect(fireEvent.touchEnd(label, { cancelable: true })).toBe(false);
+  });
+
+  it('leaves the browser tap alone after a press that turned into a drag', () => {
+    const s = setup();
+    s.down();
+    s.up();
+    s.down();
+    s.move(20, 90);
+    expect(fireEvent.touchEnd(s.button, { cancelable: true })).toBe(true);
   });
 
   it('stops animating when removed', () => {

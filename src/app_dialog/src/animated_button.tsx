@@ -33,6 +33,9 @@ export class _AnimatedButtonState {
   private element: HTMLButtonElement | null = null;
   private pendingSpringBack: (() => void) | null = null;
   private pointer: { id: number; x: number; y: number } | null = null;
+  // A touch whose lift has run pressAction: the browser's tap (mouse events, click) that would
+  // follow it is cancelled, or it would land on whatever the action uncovered.
+  private tapEndsHere = false;
 
   constructor(widget: AnimatedButtonProps) {
     this.widget = widget;
@@ -86,6 +89,9 @@ export class _AnimatedButtonState {
     this.element = element;
     this.draw(this.controller.value);
     const removeListener = this.controller.addListener(this.draw);
+    // Not a React handler, and kept after unmount: an action that closes the button's layer
+    // unmounts it before touchend, which then reaches only the detached button.
+    element.addEventListener('touchend', this.onTouchEnd);
     return () => {
       removeListener();
       this.clearPendingSpringBack();
@@ -98,6 +104,7 @@ export class _AnimatedButtonState {
   private readonly onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (this.pointer || (e.pointerType === 'mouse' && e.button !== 0)) return;
     this.pointer = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    this.tapEndsHere = false;
     this._onTapDown();
   };
 
@@ -110,8 +117,15 @@ export class _AnimatedButtonState {
   private readonly onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
     if (!this.pointer || this.pointer.id !== e.pointerId) return;
     this.pointer = null;
+    this.tapEndsHere = e.pointerType === 'touch';
     this._onTapUp();
     this._onTap();
+  };
+
+  private readonly onTouchEnd = (e: globalThis.TouchEvent) => {
+    if (!this.tapEndsHere) return;
+    this.tapEndsHere = false;
+    if (e.cancelable) e.preventDefault();
   };
 
   // pointercancel (the browser took the touch for a scroll) and leaving the button.

@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react';
 import { DialogType } from '../dialog_types';
-import { FlareHeader, HEADER_ASSETS, markerSegments } from './flare_header';
+import { FlareHeader, HEADER_ASSETS, loadFlareHeader, markerSegments } from './flare_header';
 
 const player = vi.hoisted(() => {
   const animation = {
@@ -108,21 +108,41 @@ describe('FlareHeader', () => {
     expect(player.loadAnimation.mock.calls[0][0]).toMatchObject({ loop: false });
   });
 
+  it('draws in the commit that places it once its parts are in', async () => {
+    await loadFlareHeader(DialogType.WARNING);
+    render(<FlareHeader headerKind={DialogType.WARNING} looping />);
+    expect(player.loadAnimation).toHaveBeenCalledTimes(1);
+    expect(player.animation.playSegments).toHaveBeenCalledTimes(1);
+  });
+
+  // Loads are kept once they succeed: these start from a module that has loaded nothing yet.
+  const coldFlareHeader = async () => {
+    vi.resetModules();
+    return (await import('./flare_header')).FlareHeader;
+  };
+
   it('stays empty and logs when the player cannot be loaded', async () => {
+    const Cold = await coldFlareHeader();
     player.fail = true;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    const { container } = render(<Cold headerKind={DialogType.QUESTION} looping />);
     await waitFor(() => expect(error).toHaveBeenCalled());
     expect(String(error.mock.calls[0][0])).toContain('QUESTION');
     expect(container.firstElementChild).toBeEmptyDOMElement();
     expect(player.loadAnimation).not.toHaveBeenCalled();
   });
 
-  it('does not start a player for a header removed before it loaded', async () => {
-    const { unmount } = render(<FlareHeader headerKind={DialogType.INFO} looping />);
+  it('neither starts a player nor logs for a header removed before it loaded', async () => {
+    const Cold = await coldFlareHeader();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = render(<Cold headerKind={DialogType.INFO} looping />);
     unmount();
+    player.fail = true;
+    const other = render(<Cold headerKind={DialogType.ERROR} looping />);
+    other.unmount();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(player.loadAnimation).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type RefObject } from 'react';
 import { linear, type Curve } from './cubic';
 import { frameLoop } from './frames';
 
@@ -72,11 +72,41 @@ export function playTimeline<K extends string>(
   });
 }
 
+/** A gate the timelines below wait at, standing at their start values, until it opens. */
+export interface TimelineGate {
+  readonly open: boolean;
+  /** Runs `start` once the gate opens; returns a function that stops waiting. */
+  wait(start: () => void): () => void;
+}
+
+/** A gate that opens once, without a React render: opening it only starts the waiting loops. */
+export function createTimelineGate(): TimelineGate & { release(): void } {
+  const waiting = new Set<() => void>();
+  let open = false;
+  return {
+    get open() {
+      return open;
+    },
+    wait(start) {
+      waiting.add(start);
+      return () => waiting.delete(start);
+    },
+    release() {
+      if (open) return;
+      open = true;
+      for (const start of [...waiting]) start();
+      waiting.clear();
+    },
+  };
+}
+
+export const TimelineHold = createContext<TimelineGate | null>(null);
+
 /**
- * Plays a timeline on the element behind `ref` from the moment the component is placed. The
- * timeline and draw function are taken once, at placement: rebuilds keep the running animation,
- * a new placement starts it afresh. Styles are written straight onto the element so a frame costs
- * no React render.
+ * Plays a timeline on the element behind `ref` from the moment the component is placed (or, under
+ * a hold, released). The timeline and draw function are taken once, at placement: rebuilds keep
+ * the running animation, a new placement starts it afresh. Styles are written straight onto the
+ * element so a frame costs no React render.
  */
 export function useTimeline<K extends string, E extends HTMLElement>(
   ref: RefObject<E | null>,
@@ -87,9 +117,21 @@ export function useTimeline<K extends string, E extends HTMLElement>(
   },
 ): void {
   const [config] = useState(make);
+  const gate = useContext(TimelineHold);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return playTimeline(config.timeline, config.startDelay, (values) => config.draw(el, values));
-  }, [ref, config]);
+    const play = () =>
+      playTimeline(config.timeline, config.startDelay, (values) => config.draw(el, values));
+    if (!gate || gate.open) return play();
+    config.draw(el, config.timeline.valuesAt(0));
+    let stop: (() => void) | undefined;
+    const stopWaiting = gate.wait(() => {
+      stop = play();
+    });
+    return () => {
+      stopWaiting();
+      stop?.();
+    };
+  }, [ref, config, gate]);
 }
