@@ -363,7 +363,7 @@ test.describe('rate grid', () => {
 
   test('a tap gives touch feedback in the tapped row only, and it fades', async ({ page }) => {
     await openHome(page);
-    await page.route(RATE_URL, serve(records(12)));
+    await page.route(RATE_URL, serve(records(100)));
     await openPriceHistory(page);
     const list = page.getByTestId('rate-rows');
     const row = list.getByRole('listitem').nth(2);
@@ -381,6 +381,16 @@ test.describe('rate grid', () => {
     expect(ripple.x + ripple.width / 2).toBeCloseTo(rowBox.x + 60, -1);
     await expect(ripples).toHaveCount(0);
     expect(await rowTexts(page)).toEqual(before);
+
+    // A row made again after scrolling away does not play its old feedback again.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(list.getByRole('listitem').filter({ hasText: 'P2' })).toHaveCount(0);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(row).toContainText('P2');
+    for (let i = 0; i < 6; i++) {
+      expect(await ripples.count()).toBe(0);
+      await page.waitForTimeout(50);
+    }
     await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
   });
 });

@@ -118,19 +118,23 @@ const TouchRipple = MuiTouchRipple as unknown as ComponentType<
 function PressFeedback({
   press,
   actions,
+  playedRef,
 }: {
   press: Press;
   actions: RefObject<TouchRippleActions | null>;
+  playedRef: RefObject<Press | null>;
 }) {
   useLayoutEffect(() => {
     const ripple = actions.current;
-    if (!ripple) return;
+    // A row scrolled away and made again does not replay its press.
+    if (!ripple || playedRef.current === press) return;
+    playedRef.current = press;
     ripple.start({ clientX: press.x, clientY: press.y } as unknown as SyntheticEvent);
     if (!press.lifted) return;
     // Let the ripple be drawn before it fades.
     const timer = setTimeout(() => ripple.stop());
     return () => clearTimeout(timer);
-  }, [press, actions]);
+  }, [press, actions, playedRef]);
   return (
     <span className="rate-row-feedback">
       <TouchRipple ref={actions} />
@@ -145,6 +149,7 @@ const RateRowSlot = memo(function RateRowSlot({
   row,
   press,
   actions,
+  playedRef,
   measure,
 }: {
   index: number;
@@ -153,6 +158,7 @@ const RateRowSlot = memo(function RateRowSlot({
   row: (record: unknown) => ReactNode;
   press: Press | null;
   actions: RefObject<TouchRippleActions | null>;
+  playedRef: RefObject<Press | null>;
   measure: (node: HTMLElement | null) => void;
 }) {
   return (
@@ -164,7 +170,7 @@ const RateRowSlot = memo(function RateRowSlot({
       style={{ transform: `translateY(${start}px)` }}
     >
       <PieceBoundary name={`Rate row ${index}`}>{row(record)}</PieceBoundary>
-      {press && <PressFeedback press={press} actions={actions} />}
+      {press && <PressFeedback press={press} actions={actions} playedRef={playedRef} />}
     </div>
   );
 });
@@ -185,6 +191,7 @@ function measureRow(
 function usePress() {
   const [press, setPress] = useState<Press | null>(null);
   const actions = useRef<TouchRippleActions>(null);
+  const played = useRef<Press>(null);
   const pending = useRef<{ press: Press; timer: ReturnType<typeof setTimeout> } | null>(null);
   const shown = useRef(false);
 
@@ -231,6 +238,7 @@ function usePress() {
   return {
     press,
     actions,
+    played,
     handlers: {
       onPointerDown,
       onPointerUp: () => release(true),
@@ -254,7 +262,7 @@ export function RateRows({
   row: (record: unknown) => ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { press, actions, handlers } = usePress();
+  const { press, actions, played, handlers } = usePress();
   // No React Compiler here: the list re-renders on scroll, which is what the virtualiser wants.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
@@ -286,6 +294,7 @@ export function RateRows({
             row={row}
             press={press?.index === item.index ? press : null}
             actions={actions}
+            playedRef={played}
             measure={virtualizer.measureElement}
           />
         ))}
