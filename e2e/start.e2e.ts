@@ -86,10 +86,13 @@ test('the start screen paints before any script, and React takes it over in plac
   await expect(htmlSplash).toBeVisible();
   await expect(htmlSplash).toHaveCSS('background-color', 'rgb(63, 81, 181)');
   await expect(page.locator('.splash-disc img')).toHaveJSProperty('complete', true);
-  const paintedAt = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-  );
-  expect(paintedAt).not.toBeNull();
+  const paintTime = () =>
+    page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+  // The paint entry is recorded a moment after the frame that showed it.
+  await expect.poll(paintTime).not.toBeNull();
+  const paintedAt = await paintTime();
   const htmlBoxes = await page.evaluate(startScreenBoxes);
   expect(htmlBoxes).toHaveLength(3);
   const flipper = page.locator('.splash-flipper');
