@@ -17,8 +17,15 @@ const RATE_TEXTS = `
   .trim()
   .split(/\s+/);
 
-// Country chicken is quoted on a few days; broiler on all the others.
+// Country chicken is quoted on a few days, big broilers (a name long enough to wrap in the grid)
+// on a few others, broiler on all the rest.
 const COUNTRY_CHICKEN_DAYS = new Set([6, 13, 20, 27, 34, 41, 48, 55]);
+const BIG_BROILER_DAYS = new Set([2, 16, 30, 44]);
+
+function productName(back) {
+  if (COUNTRY_CHICKEN_DAYS.has(back)) return 'Country Chicken';
+  return BIG_BROILER_DAYS.has(back) ? 'Broiler Chicken Live (Big)' : 'Live Broiler';
+}
 
 const two = (n) => String(n).padStart(2, '0');
 
@@ -33,7 +40,7 @@ export function sampleDate(today, back) {
 export function sampleRecords(today = new Date()) {
   return RATE_TEXTS.slice(0, SAMPLE_DAYS).map((rate, back) => ({
     Date: sampleDate(today, back),
-    ProductName: COUNTRY_CHICKEN_DAYS.has(back) ? 'Country Chicken' : 'Live Broiler',
+    ProductName: productName(back),
     WholeSaleRate: rate,
   }));
 }

@@ -45,7 +45,7 @@ describe('rate service', () => {
     expect(Math.min(...values)).toBeGreaterThanOrEqual(95);
     expect(Math.max(...values)).toBeLessThanOrEqual(140);
     expect(new Set(list.map((r) => r.ProductName))).toEqual(
-      new Set(['Live Broiler', 'Country Chicken']),
+      new Set(['Live Broiler', 'Country Chicken', 'Broiler Chicken Live (Big)']),
     );
   });
 
