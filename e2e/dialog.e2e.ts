@@ -35,6 +35,10 @@ async function openExitDialog(page: Page) {
   await page.clock.runFor(16);
 }
 
+/** The hook of the question mark in the header. */
+const questionMark = (page: Page) =>
+  page.getByTestId('dialog-header').locator('[data-layer="layer mark"] path').first();
+
 async function shoot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(name) });
 }
@@ -80,12 +84,38 @@ test('back on the home page rises the exit dialog into place over it, header pla
   expect(cancel!.width).toBeCloseTo(ok!.width, 0);
   expect(ok!.x - (cancel!.x + cancel!.width)).toBeCloseTo(10, 0);
 
-  // The question mark moves: two moments of its loop differ.
-  const header = page.getByTestId('dialog-header');
-  const before = await header.innerHTML();
+  // The question mark moves: two moments of its loop stand apart. Its animations run in real
+  // time, not on the page's clock.
+  const mark = questionMark(page);
+  const before = (await mark.boundingBox())!;
   await page.clock.runFor(500);
-  expect(await header.innerHTML()).not.toBe(before);
+  await page.waitForTimeout(500);
+  expect(await mark.boundingBox()).not.toEqual(before);
   await page.screenshot({ path: screenshotPath('exit-dialog.png') });
+});
+
+test('under reduced motion the header stands still, its question mark drawn in the circle', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startAtHome(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  const circle = (await page.getByTestId('dialog-header').boundingBox())!;
+  const mark = questionMark(page);
+  const first = (await mark.boundingBox())!;
+  await page.waitForTimeout(700);
+  expect(await mark.boundingBox()).toEqual(first);
+  expect(
+    await page
+      .getByTestId('dialog-header')
+      .evaluate((header) => header.getAnimations({ subtree: true }).length),
+  ).toBe(0);
+  // Upright in the upper middle of the circle, as the loop's first frame has it.
+  expect(first.x).toBeGreaterThan(circle.x + 30);
+  expect(first.x + first.width).toBeLessThan(circle.x + 80);
+  expect(first.y).toBeGreaterThan(circle.y + 20);
+  expect(first.y + first.height).toBeLessThan(circle.y + 75);
 });
 
 interface DialogFrame {

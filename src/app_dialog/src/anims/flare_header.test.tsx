@@ -20,25 +20,43 @@ const artwork = import.meta.glob<{ w: number; h: number }>('../../assets/flare/*
   import: 'default',
 });
 
+const property = (p: { keyframes: object[] }) =>
+  Object.keys(p.keyframes[0]).find((k) => k !== 'offset' && k !== 'easing')!;
+
 /** Web Animations as jsdom lacks them: each call recorded, with its cancel. */
 interface Played {
   element: Element;
   keyframes: Record<string, string | number>[];
   options: KeyframeAnimationOptions;
   cancel: ReturnType<typeof vi.fn>;
+  animation: { startTime: number };
 }
+// Where the page's timeline put the lead-in: the loop is set after it.
+const LEAD_IN_START = 500;
 let played: Played[] = [];
+// Animations started while another of the same property still ran on the element.
+let overlapping: string[] = [];
 beforeEach(() => {
   played = [];
+  overlapping = [];
   Element.prototype.animate = vi.fn(function (this: Element, keyframes, options) {
+    const name = Object.keys((keyframes as Keyframe[])[0]).find(
+      (k) => k !== 'offset' && k !== 'easing',
+    );
+    const live = played.find(
+      (p) => p.element === this && property(p) === name && p.cancel.mock.calls.length === 0,
+    );
+    if (live) overlapping.push(`${(this as HTMLElement).dataset?.layer ?? this.tagName} ${name}`);
     const cancel = vi.fn();
+    const animation = { cancel, finished: Promise.resolve(), startTime: LEAD_IN_START };
     played.push({
       element: this,
       keyframes: keyframes as Played['keyframes'],
       options: options as KeyframeAnimationOptions,
       cancel,
+      animation,
     });
-    return { cancel } as unknown as Animation;
+    return animation as unknown as Animation;
   });
 });
 
@@ -61,8 +79,6 @@ afterEach(() => {
 });
 
 const COMPOSITED = ['translate', 'rotate', 'scale', 'opacity'];
-const property = (p: Played) =>
-  Object.keys(p.keyframes[0]).find((k) => k !== 'offset' && k !== 'easing')!;
 
 describe('FlareHeader', () => {
   it.each([
@@ -82,21 +98,25 @@ describe('FlareHeader', () => {
       expect(stage.querySelectorAll('svg path').length).toBeGreaterThan(0);
 
       const ms = (frames: number) => (frames * 1000) / 60;
-      const leadIn = played.filter((p) => !p.options.delay);
-      const loop = played.filter((p) => p.options.delay);
+      const leadIn = played.filter((p) => p.options.iterations === undefined);
+      await waitFor(() => expect(played.length).toBeGreaterThan(leadIn.length));
+      const loop = played.filter((p) => p.options.iterations !== undefined);
       expect(leadIn.length).toBeGreaterThan(0);
-      expect(loop.length).toBeGreaterThan(0);
+      // The loop comes once the lead-in is over: one property of an element animated twice at
+      // once would fall back to the main thread.
+      expect(played.slice(leadIn.length)).toEqual(loop);
+      expect(overlapping).toEqual([]);
       for (const p of leadIn) {
-        expect(p.options).toMatchObject({ duration: ms(loopFrom), fill: 'none' });
-        expect(p.options.iterations).toBeUndefined();
+        expect(p.options).toEqual({ duration: ms(loopFrom), fill: 'none' });
+        expect(p.cancel).toHaveBeenCalledTimes(1);
       }
       for (const p of loop) {
         expect(p.options).toEqual({
-          delay: ms(loopFrom),
           duration: ms(loopTo - loopFrom),
           iterations: Infinity,
           fill: 'none',
         });
+        expect(p.animation.startTime).toBe(LEAD_IN_START + ms(loopFrom));
         // What runs for as long as the dialog stands open never needs the main thread.
         expect(COMPOSITED).toContain(property(p));
         expect(p.element.tagName).toBe('DIV');
@@ -105,7 +125,7 @@ describe('FlareHeader', () => {
       }
 
       unmount();
-      expect(played.every((p) => p.cancel.mock.calls.length === 1)).toBe(true);
+      expect(loop.every((p) => p.cancel.mock.calls.length === 1)).toBe(true);
       expect(stage.isConnected).toBe(false);
     },
   );
@@ -113,8 +133,8 @@ describe('FlareHeader', () => {
   it('with looping off, plays the loop once and holds its end', async () => {
     await loadFlareHeader(DialogType.QUESTION);
     render(<FlareHeader headerKind={DialogType.QUESTION} looping={false} />);
-    const loop = played.filter((p) => p.options.delay);
-    expect(loop.length).toBeGreaterThan(0);
+    await waitFor(() => expect(played.some((p) => p.options.iterations)).toBe(true));
+    const loop = played.filter((p) => p.options.iterations);
     for (const p of loop) expect(p.options).toMatchObject({ iterations: 1, fill: 'forwards' });
   });
 

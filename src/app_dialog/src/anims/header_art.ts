@@ -489,29 +489,61 @@ export function showFrame(art: HeaderArt, stage: HTMLElement, frame: number) {
 export function playArtwork(art: HeaderArt, stage: HTMLElement, looping: boolean): () => void {
   const ms = (frames: number) => (frames * 1000) / art.fps;
   const animations: Animation[] = [];
-  for (const [element, motions] of moving(art, stage)) {
-    for (const { property, track, format } of motions) {
-      const play = (from: number, to: number, timing: KeyframeAnimationOptions) => {
+  const segment = (from: number, to: number) => {
+    const parts: [HTMLElement | SVGElement, Keyframe[]][] = [];
+    for (const [element, motions] of moving(art, stage)) {
+      for (const { property, track, format } of motions) {
         const steps = segmentSteps(track, from, to);
         // The still look already stands for a segment that never leaves it.
         const still = valueAt(track, art.loopFrom);
-        if (steps.every((s) => same(s.value, still))) return;
+        if (steps.every((s) => same(s.value, still))) continue;
         const frames = steps.map((s) => ({
           offset: s.offset,
           easing: s.easing,
           [property]: format(s.value),
         }));
-        animations.push(element.animate(frames, { duration: ms(to - from), ...timing }));
-      };
-      // Each segment ends where the next starts, so the lead-in needs no fill; the loop run once
-      // holds its end.
-      if (art.loopFrom > 0) play(0, art.loopFrom, { fill: 'none' });
-      play(art.loopFrom, art.loopTo, {
-        delay: ms(art.loopFrom),
+        parts.push([element, frames]);
+      }
+    }
+    return parts;
+  };
+  const loop = segment(art.loopFrom, art.loopTo);
+  const startLoop = (startTime: CSSNumberish | null) => {
+    for (const [element, frames] of loop) {
+      const animation = element.animate(frames, {
+        duration: ms(art.loopTo - art.loopFrom),
         iterations: looping ? Infinity : 1,
         fill: looping ? 'none' : 'forwards',
       });
+      // In step with the lead-in, however late this runs.
+      if (startTime !== null) animation.startTime = startTime;
+      animations.push(animation);
     }
+  };
+  // Each segment ends where the next starts, so the lead-in needs no fill. The loop starts only
+  // once the lead-in is over: two animations of one property on an element would both fall back
+  // to the main thread.
+  const leadIn = art.loopFrom > 0 ? segment(0, art.loopFrom) : [];
+  let stopped = false;
+  if (leadIn.length === 0) {
+    startLoop(null);
+  } else {
+    const leads = leadIn.map(([element, frames]) =>
+      element.animate(frames, { duration: ms(art.loopFrom), fill: 'none' }),
+    );
+    animations.push(...leads);
+    leads[0].finished.then(
+      () => {
+        if (stopped) return;
+        const start = leads[0].startTime;
+        leads.forEach((a) => a.cancel());
+        startLoop(typeof start === 'number' ? start + ms(art.loopFrom) : null);
+      },
+      () => {}, // stopped
+    );
   }
-  return () => animations.forEach((a) => a.cancel());
+  return () => {
+    stopped = true;
+    animations.forEach((a) => a.cancel());
+  };
 }
