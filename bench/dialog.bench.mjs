@@ -8,11 +8,11 @@
 //      gap between the page's own display frames): target at most 50 ms.
 //   3. While it stands open (the 3 s after that window): the share of the time the page's main
 //      thread is busy; target at most 15 %. Floor: the same header artwork looping alone on a
-//      plain page, in a box of the header's size.
+//      plain page, in a box of the header's size, drawn by the app's own header drawing.
 // A last run presses back before the dialog has readied itself at idle time (figures only).
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import {
   cdpSession,
   countDroppedFrames,
@@ -30,9 +30,7 @@ import { createReport, formatRuns, RUNS } from './lib/report.mjs';
 const WINDOW_MS = 2000;
 const OPEN_MS = 3000;
 const TARGET = { droppedPercent: 2, longestFrameMs: 50, busyPercent: 15 };
-const LOTTIE = createRequire(import.meta.url).resolve(
-  'lottie-web/build/player/lottie_light.min.js',
-);
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ARTWORK = fileURLToPath(
   new URL('../src/app_dialog/assets/flare/question.json', import.meta.url),
 );
@@ -54,10 +52,12 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
         // Back as soon as the home page has come in: before the idle preload.
         await page.waitForTimeout(500);
       } else {
-        // The dialog readies its header player at idle time after the start; let it.
+        // The dialog readies its header artwork at idle time after the start; let it.
         await page.waitForFunction(
           () =>
-            performance.getEntriesByType('resource').some((e) => e.name.includes('lottie_light')),
+            performance
+              .getEntriesByType('resource')
+              .some((e) => /\/question-[\w-]+\.js$/.test(e.name)),
           null,
           { timeout: 20_000 },
         );
@@ -116,7 +116,28 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
   );
 }
 
-// The header artwork's loop alone: the player the app uses, the same segments.
+// The app's header drawing as a script for a plain page (window.headerArt).
+async function headerDrawing() {
+  const [{ output }] = await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(new URL('../src/app_dialog/src/anims/header_art.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'headerArt',
+        fileName: () => 'header_art.js',
+      },
+    },
+  });
+  return output[0].code;
+}
+
+// The header artwork's loop alone: the drawing the app uses, the same segments.
 async function floors(deviceScaleFactor, headerBox) {
   return withBrowser(
     async ({ page }) => {
@@ -127,27 +148,21 @@ async function floors(deviceScaleFactor, headerBox) {
       await page.setContent(
         `<!doctype html><meta name=viewport content="width=device-width,initial-scale=1"><div id=header style="width:${headerBox.width}px;height:${headerBox.height}px"></div>`,
       );
-      await page.addScriptTag({ path: LOTTIE });
+      await page.addScriptTag({ content: await drawing });
       await page.evaluate(
-        (data) => {
-          const marker = data.markers.find((m) => m.cm === 'anim_loop');
-          const animation = window.lottie.loadAnimation({
-            container: document.getElementById('header'),
-            renderer: 'svg',
-            loop: true,
-            autoplay: false,
-            animationData: data,
-            rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
-          });
-          animation.playSegments(
-            [
-              [0, marker.tm],
-              [marker.tm, marker.tm + marker.dr],
-            ],
-            true,
-          );
+        ({ data, box }) => {
+          const { readHeaderArt, buildArtwork, showFrame, fitStage, playArtwork } =
+            window.headerArt;
+          const art = readHeaderArt(data, 'anim_loop');
+          const stage = buildArtwork(art);
+          showFrame(art, stage, art.loopFrom);
+          const header = document.getElementById('header');
+          Object.assign(header.style, { position: 'relative', overflow: 'hidden' });
+          header.appendChild(stage);
+          fitStage(art, stage, 'cover', box.width, box.height);
+          playArtwork(art, stage, true);
         },
-        JSON.parse(readFileSync(ARTWORK, 'utf8')),
+        { data: JSON.parse(readFileSync(ARTWORK, 'utf8')), box: headerBox },
       );
       await page.waitForTimeout(WINDOW_MS);
       const busy = [];
@@ -158,6 +173,7 @@ async function floors(deviceScaleFactor, headerBox) {
   );
 }
 
+const drawing = headerDrawing();
 const report = createReport();
 const share = (r) => (r.frames ? (100 * r.dropped) / r.frames : 100);
 const longest = (r) => Math.max(0, ...r.longFrames.map((f) => f.ms), r.longestGap);

@@ -30,10 +30,16 @@ function entrance(page: Page) {
 async function openExitDialog(page: Page) {
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toBeAttached();
-  // The header's artwork and player arrive as lazy chunks (real time); the clock still stands.
-  await expect(page.getByTestId('dialog-header').locator('svg')).toBeAttached();
+  // The header's artwork arrives as a lazy chunk (real time); the clock still stands.
+  await expect(page.getByTestId('dialog-header').locator('svg').first()).toBeAttached();
   await page.clock.runFor(16);
 }
+
+/** The question mark in the header: its dot (drawn first), or its hook. */
+const questionMark = (page: Page, part: 'dot' | 'hook' = 'hook') => {
+  const paths = page.getByTestId('dialog-header').locator('[data-layer="layer mark"] path');
+  return part === 'dot' ? paths.first() : paths.last();
+};
 
 async function shoot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(name) });
@@ -80,12 +86,43 @@ test('back on the home page rises the exit dialog into place over it, header pla
   expect(cancel!.width).toBeCloseTo(ok!.width, 0);
   expect(ok!.x - (cancel!.x + cancel!.width)).toBeCloseTo(10, 0);
 
-  // The question mark moves: two moments of its loop differ.
-  const header = page.getByTestId('dialog-header');
-  const before = await header.innerHTML();
+  // The question mark moves: two moments of its loop stand apart. Its animations run in real
+  // time, not on the page's clock.
+  const mark = questionMark(page);
+  const before = (await mark.boundingBox())!;
   await page.clock.runFor(500);
-  expect(await header.innerHTML()).not.toBe(before);
+  await page.waitForTimeout(500);
+  expect(await mark.boundingBox()).not.toEqual(before);
   await page.screenshot({ path: screenshotPath('exit-dialog.png') });
+});
+
+test('under reduced motion the header stands still, its question mark drawn in the circle', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startAtHome(page);
+  await openExitDialog(page);
+  await page.clock.runFor(600);
+  const circle = (await page.getByTestId('dialog-header').boundingBox())!;
+  const mark = questionMark(page);
+  const first = (await mark.boundingBox())!;
+  await page.waitForTimeout(700);
+  expect(await mark.boundingBox()).toEqual(first);
+  expect(
+    await page
+      .getByTestId('dialog-header')
+      .evaluate((header) => header.getAnimations({ subtree: true }).length),
+  ).toBe(0);
+  // Drawn as the loop's first frame has it: across the middle of the circle, the hook in its
+  // upper part, the dot under the hook.
+  const dot = (await questionMark(page, 'dot').boundingBox())!;
+  for (const part of [first, dot]) {
+    expect(Math.abs(part.x + part.width / 2 - (circle.x + 55))).toBeLessThan(8);
+  }
+  expect(first.y).toBeGreaterThan(circle.y + 20);
+  expect(first.y + first.height).toBeLessThan(circle.y + 75);
+  expect(dot.y + dot.height / 2).toBeGreaterThan(first.y + first.height / 2 + 15);
+  expect(dot.y + dot.height).toBeLessThan(circle.y + 95);
 });
 
 interface DialogFrame {
@@ -125,8 +162,8 @@ for (const when of ['right after the rate shows', 'once the home page has settle
   test(`a back ${when}: the header circle is drawn in every frame that shows the dialog`, async ({
     page,
   }) => {
-    // A slow read of the header's player and artwork.
-    const player = /\/assets\/(lottie_light|question)-[\w-]+\.js$/;
+    // A slow read of the header's artwork.
+    const player = /\/assets\/question-[\w-]+\.js$/;
     await page.route(player, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 150));
       await route.fallback();

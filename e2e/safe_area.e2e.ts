@@ -86,7 +86,7 @@ for (const { name, insets } of PHONES) {
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await expect(dialog).toBeAttached();
-    await expect(page.getByTestId('dialog-header').locator('svg')).toBeAttached();
+    await expect(page.getByTestId('dialog-header').locator('svg').first()).toBeAttached();
     // let the entrance play out, in page time and in real time
     await page.clock.runFor(800);
     await page.waitForTimeout(300);

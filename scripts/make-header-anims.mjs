@@ -3,6 +3,11 @@
 //
 // Each file is a 110 x 110 composition at 60 fps. Its named marker covers the segment that loops;
 // frames before the marker are a lead-in that the header plays once, first.
+//
+// The header draws a subset of the format: shape layers without parents, masks or mattes; still
+// shapes, fills and strokes; layer position, rotation, scale and opacity; trims from the start.
+// Keep the looping segment to layer transforms and opacity: the compositor plays those alone,
+// anything else in it would wake the main thread every frame for as long as a dialog stands open.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

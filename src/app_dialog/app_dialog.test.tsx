@@ -10,17 +10,18 @@ import { AnimType, AppDialog, DialogType } from './app_dialog';
 import { loadFlareHeader } from './src/anims/flare_header';
 import { installManualFrames } from './src/test_frames';
 
-const loadAnimation = vi.hoisted(() =>
-  vi.fn(() => ({
-    isLoaded: true,
-    playSegments: () => {},
-    play: () => {},
-    destroy: () => {},
-    addEventListener: () => {},
-    goToAndStop: () => {},
-  })),
-);
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
+// Counts the header artwork built, each one a stage of layers.
+const builds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./src/anims/header_art', async (original) => {
+  const real = await original<typeof import('./src/anims/header_art')>();
+  return {
+    ...real,
+    buildArtwork: (...args: Parameters<typeof real.buildArtwork>) => {
+      builds.count += 1;
+      return real.buildArtwork(...args);
+    },
+  };
+});
 
 // The header's parts are in, as once the home page has preloaded them.
 beforeAll(() => loadFlareHeader(DialogType.QUESTION));
@@ -221,7 +222,7 @@ describe('AppDialog', () => {
 
     await act(() => header.loadFlareHeader(cold.DialogType.SUCCESS));
     expect(hold().inert).toBe(false);
-    expect(loadAnimation).toHaveBeenCalled();
+    expect(document.querySelector('[data-testid=dialog-header] svg path')).not.toBeNull();
     act(() => frames.frame(1000));
     expect(entranceWrapper().style.opacity).toBe('0');
     act(() => frames.frame(1250));
@@ -244,22 +245,22 @@ describe('preloadAppDialog', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
 
-    loadAnimation.mockClear();
+    builds.count = 0;
     const first = preloadAppDialog();
     expect(preloadAppDialog()).toBe(first);
     await first;
     // One warm-up build per header kind, each after an idle wait.
-    expect(loadAnimation).toHaveBeenCalledTimes(5);
+    expect(builds.count).toBe(5);
     expect(idle.mock.calls.length).toBeGreaterThanOrEqual(6);
     await preloadAppDialog();
-    expect(loadAnimation).toHaveBeenCalledTimes(5);
+    expect(builds.count).toBe(5);
 
     // The first header of a kind takes the one built ahead: nothing is built when it is placed.
     const { FlareHeader } = await import('./src/anims/flare_header');
     const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
-    expect(loadAnimation).toHaveBeenCalledTimes(5);
+    expect(builds.count).toBe(5);
     expect(container.firstElementChild!.childElementCount).toBe(1);
     render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
-    expect(loadAnimation).toHaveBeenCalledTimes(6);
+    expect(builds.count).toBe(6);
   });
 });

@@ -22,7 +22,7 @@ let preloading: Promise<void> | undefined;
 
 /**
  * Readies in idle time what the first dialog would otherwise do in its first frames: loads and
- * runs the header player, looks up the fonts of its texts. Call it once the app has settled;
+ * builds the header artwork, looks up the fonts of its texts. Call it once the app has settled;
  * later calls do nothing more. Where idle callbacks are missing (older WebKit) nothing is done
  * ahead, and the first dialog waits for its header instead.
  */
