@@ -9,8 +9,8 @@ import {
   useLocalHistory,
   useNavigator,
   type NavigatorApi,
-} from './navigator';
-import { connectBackAction } from './back_action';
+} from '.';
+import { connectBackAction } from '../back_action';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);

@@ -1,0 +1,20 @@
+export {
+  createNavigator,
+  type BackHook,
+  type EntryInfo,
+  type EntryKind,
+  type NavigatorApi,
+  type PushOptions,
+} from './stack';
+export {
+  PAUSED_UNDER_PAGE,
+  useBackHook,
+  useCoveredBy,
+  useEntryContainer,
+  useEntryId,
+  useIsTopmost,
+  useLocalHistory,
+  useNavigator,
+  useSharedTag,
+} from './hooks';
+export { NavigatorHost } from './host';
