@@ -4,7 +4,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { flushSync } from 'react-dom';
 import './navigator.css';
 import { afterNextFrame, canAnimate, inNextTask } from '../frames';
-import { markPageChange, playPageTransition, type PageTransition } from './transition';
+import { markPageChange, playPageTransition } from './transition';
+import { createPageChanges, pageBelow, type Drawing } from './page_change';
 import type { Entry, NavigatorApi, NavigatorInternals } from './stack';
 import { createTopStore, drawnTop, EntryContext, NavigatorContext, TopContext } from './hooks';
 
@@ -12,172 +13,93 @@ function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
 }
 
-/** The page under `entry` in `entries`. */
-function pageBelow(entries: readonly Entry[], entry: Entry): Entry | undefined {
-  return entries.slice(0, entries.indexOf(entry)).findLast((e) => e.kind === 'page');
+/** How one entry is drawn. */
+export interface LayerState {
+  entry: Entry;
+  index: number;
+  /** Kept mounted but costs no layout or paint. */
+  covered: boolean;
+  /** The page under the top one: drawn, out of sight, so that a back uncovers nothing. */
+  under: boolean;
+  /** Built ahead of its slide, just below the screen. */
+  pending: boolean;
+  /** Anything but the top takes no input and is hidden from assistive technology. */
+  inert: boolean;
 }
 
-/** What the end of pending does to the layers: the page shows. */
-function revealLayer(layer: HTMLElement): void {
-  layer.classList.remove('nav-pending');
+/**
+ * Decides how each layer is drawn from the stack and the running change. The page under the top
+ * one stays drawn, only inert, so that going back uncovers nothing; the ones further down are
+ * covered (a page coming in or leaving is always above it).
+ */
+export function layerStates({ entries, pending, settling, leaving }: Drawing<Entry>): {
+  layers: LayerState[];
+  top: Entry | undefined;
+} {
+  const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
+  const top = shownEntries.at(-1);
+  const topPage = entries.findLast((e) => e.kind === 'page');
+  const underTop = topPage && pageBelow(entries, topPage);
+  const lowest = underTop ?? topPage;
+  const lowestDrawn = lowest ? entries.indexOf(lowest) : 0;
+  const drawn = leaving && !entries.includes(leaving) ? [...entries, leaving] : entries;
+  const layers = drawn.map((entry, index) => ({
+    entry,
+    index,
+    covered: entry.id !== settling && index < lowestDrawn,
+    under: entry === underTop,
+    pending: entry.id === pending,
+    inert: entry.id !== top?.id,
+  }));
+  return { layers, top };
 }
 
 /** Renders the stack: each entry in a layer of its own, all kept mounted. */
 export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   const nav = navigator as NavigatorInternals;
-  const [entries, setEntries] = useState<readonly Entry[]>(() => [...nav.rendered()]);
-  // A page that is built but not yet shown: the one a page transition is about to bring in.
-  const [pending, setPending] = useState<number | null>(null);
-  // A page already removed that is still drawn while it animates away.
-  const [leaving, setLeaving] = useState<Entry | null>(null);
-  // The page that was under the top one before a push: drawn until the new page starts moving.
-  const [settling, setSettling] = useState<number | null>(null);
+  const [drawing, setDrawing] = useState<Drawing<Entry>>(() => ({
+    entries: [...nav.rendered()],
+    pending: null,
+    settling: null,
+    leaving: null,
+  }));
 
-  const firstDrawn = useRef(entries);
+  const firstDrawn = useRef(drawing.entries);
   useEffect(() => {
-    let shown = firstDrawn.current;
-    let changes = 0;
-    let running: PageTransition | null = null;
-    let disposed = false;
-    const onChange = () => {
-      const next = [...nav.rendered()];
-      const previousTop = shown.at(-1);
-      const nextTop = next.at(-1);
-      const pageChange =
-        previousTop !== undefined &&
-        nextTop !== undefined &&
-        previousTop !== nextTop &&
-        previousTop.kind === 'page' &&
-        nextTop.kind === 'page';
-      const forward = pageChange && !shown.includes(nextTop);
-      const gone = pageChange && !next.includes(previousTop) ? previousTop : null;
-      const before = shown;
-      shown = next;
-      const change = ++changes;
-      // A transition still running ends at once; what it was bringing in is drawn as it ends.
-      running?.finish();
-      running = null;
-      const animate = (forward || gone !== null) && canAnimate();
-      markPageChange(animate ? (forward ? 'push' : 'pop') : null);
-      if (animate && forward) {
-        // Build the new page first, unseen, so that the transition's first frame is the start of
-        // its animations and nothing else. It is built in a task of its own: the tap that asked
-        // for it gets its frame (ripple, pressed row) drawn without waiting.
-        inNextTask(() => {
-          if (change !== changes) return; // a newer change has drawn the stack since
-          flushSync(() => {
-            setEntries(next);
-            setPending(nextTop.id);
-            setLeaving(null);
-            setSettling(pageBelow(before, previousTop)?.id ?? null);
-          });
-          // The mount's effects run in a task React queued meanwhile; start after them.
-          inNextTask(() => {
-            const upper = layerOf(nextTop.id);
-            const lower = layerOf(previousTop.id);
-            if (change !== changes || !upper || !lower) {
-              if (change === changes) {
-                markPageChange(null);
-                setPending(null);
-                setSettling(null);
-              }
-              return;
-            }
-            // React draws the new classes while the slide runs on the compositor (the animation
-            // holds the page where it is): the frames that start and end it carry no render.
-            const current = () => change === changes && !disposed;
-            running = playPageTransition('push', upper, lower, {
-              reveal: () => revealLayer(upper),
-              started: () => {
-                if (!current()) return;
-                setPending(null);
-                setSettling(null);
-              },
-              done: () =>
-                afterNextFrame(() => {
-                  if (!current()) return;
-                  setPending(null);
-                  setSettling(null);
-                }),
-            });
-          });
-        });
-        return;
-      }
-      const update = (animated = animate) => {
-        setEntries(next);
-        setPending(null);
-        setSettling(null);
-        setLeaving(animated && gone ? gone : null);
-      };
-      // Only a page going back needs the layers drawn at once, to animate them. Anything else
-      // (a dialog above all) is left to React's own pace: inside a key or tap handler, a render
-      // forced there would lengthen the frame that answers the press.
-      if (!(animate && gone)) {
-        update();
-        return;
-      }
-      inNextTask(() => {
-        if (change !== changes || disposed) return;
-        const upper = layerOf(gone.id);
-        const lower = nextTop && layerOf(nextTop.id);
-        // A page never drawn (gone before its transition began) has nothing to animate.
-        if (!upper || !lower) {
-          markPageChange(null);
-          update(false);
-          return;
-        }
-        const current = () => change === changes && !disposed;
-        let applied = false;
-        const draw = () => {
-          if (applied) return;
-          applied = true;
-          update();
-        };
-        const play = () => {
-          running = playPageTransition('pop', upper, lower, {
-            reveal: () => undefined,
-            started: () => current() && draw(),
-            done: () =>
-              afterNextFrame(() => {
-                if (!current()) return;
-                draw();
-                setLeaving(null);
-              }),
-          });
-        };
-        // The page underneath is drawn already: it moves at once, and React draws the new top
-        // while the slide runs on the compositor.
-        if (!lower.classList.contains('nav-covered')) {
-          play();
-          return;
-        }
-        // Otherwise it is uncovered and drawn first, still hidden under the page that leaves.
-        flushSync(draw);
-        afterNextFrame(() => current() && play());
-      });
-    };
-    const unsubscribe = nav.subscribe(onChange);
+    const changes = createPageChanges<Entry, HTMLElement>(
+      {
+        inNextTask,
+        afterNextFrame,
+        canAnimate,
+        mark: markPageChange,
+        draw(patch, now) {
+          const apply = () => setDrawing((d) => ({ ...d, ...(patch as Partial<Drawing<Entry>>) }));
+          if (now) flushSync(apply);
+          else apply();
+        },
+        layer: layerOf,
+        isCovered: (layer) => layer.classList.contains('nav-covered'),
+        reveal: (layer) => layer.classList.remove('nav-pending'),
+        play: playPageTransition,
+      },
+      firstDrawn.current,
+    );
+    const unsubscribe = nav.subscribe(() => changes.change([...nav.rendered()]));
     // Catch up with anything pushed between the first drawing and this subscription.
     const now = nav.rendered();
-    if (now.length !== shown.length || now.some((e, i) => e !== shown[i])) onChange();
+    const shown = firstDrawn.current;
+    if (now.length !== shown.length || now.some((e, i) => e !== shown[i])) {
+      changes.change([...now]);
+    }
     return () => {
-      disposed = true;
       unsubscribe();
-      running?.finish();
-      markPageChange(null);
+      changes.dispose();
     };
   }, [nav]);
 
-  const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
-  const topId = shownEntries.at(-1)?.id;
-  const topKind = shownEntries.at(-1)?.kind;
-  // The page under the top one stays drawn, only inert, so that going back uncovers nothing;
-  // the ones further down are covered (a page coming in or leaving is always above it).
-  const topPage = entries.findLast((e) => e.kind === 'page');
-  const underTop = topPage && pageBelow(entries, topPage);
-  const lowest = underTop ?? topPage;
-  const lowestDrawn = lowest ? entries.indexOf(lowest) : 0;
+  const { layers, top: drawnTopEntry } = layerStates(drawing);
+  const topId = drawnTopEntry?.id;
+  const topKind = drawnTopEntry?.kind;
   // Set before the first readers mount; later changes reach the readers there are, in step.
   const [top] = useState(() => {
     const store = createTopStore();
@@ -185,19 +107,18 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     return store;
   });
   useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
-  const drawn = leaving && !entries.includes(leaving) ? [...entries, leaving] : entries;
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={top}>
-        {drawn.map((entry, index) => (
+        {layers.map(({ entry, index, covered, pending, under, inert }) => (
           <EntryLayer
             key={entry.id}
             entry={entry}
             index={index}
-            covered={entry.id !== settling && index < lowestDrawn}
-            pending={entry.id === pending}
-            under={entry === underTop}
-            inert={entry.id !== topId}
+            covered={covered}
+            pending={pending}
+            under={under}
+            inert={inert}
             nav={nav}
           />
         ))}
