@@ -26,6 +26,7 @@ import {
   useNavigator,
   type NavigatorApi,
 } from './platform/navigator';
+import { isBackKey } from './platform/back_action';
 import { settings } from './settings';
 import { colors } from './theme';
 import { Home_Page } from './home';
@@ -222,7 +223,7 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
         // The drawer swallows Escape; hand it to the back action, which on a home page asks
         // before leaving and leaves the drawer as it is.
         onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
-          if (event.key === 'Escape' && !event.repeat && !event.nativeEvent.isComposing) {
+          if (isBackKey(event.nativeEvent)) {
             void navigator.maybePop();
           }
         },

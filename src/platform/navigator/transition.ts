@@ -3,10 +3,10 @@
 // the page's thread does. No opacity on whole pages: fading a layer full of composited pictures
 // costs a cheap phone's compositor more than a frame.
 
+import { FAST_OUT_SLOW_IN } from '../easing';
 import { afterNextFrame, inNextFrame, inNextTask } from '../frames';
 
 export const PAGE_TRANSITION_MS = 300;
-const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SHARED_ATTRIBUTE = 'data-nav-shared';
 // Marks the whole document while a transition runs (tests and benchmarks wait on it).
 const RUNNING_ATTRIBUTE = 'data-nav-transition';
@@ -156,7 +156,7 @@ export function playPageTransition(
     // their ends until end() takes them away with everything else.
     const timing: KeyframeAnimationOptions = {
       duration: PAGE_TRANSITION_MS,
-      easing: EASING,
+      easing: FAST_OUT_SLOW_IN,
       fill: 'forwards',
     };
     animations.push(upper.animate(KEYFRAMES[direction], timing));
