@@ -5,6 +5,7 @@ export {
   type EntryKind,
   type NavigatorApi,
   type PushOptions,
+  type Pushed,
 } from './stack';
 export {
   PAUSED_UNDER_PAGE,

@@ -18,8 +18,12 @@ export interface EntryInfo {
   kind: EntryKind;
 }
 
+/** Settles when the entry is removed; carries the new entry's id, for removing it later. */
+export type Pushed<T> = Promise<T | undefined> & { readonly id: number };
+
 export interface NavigatorApi {
-  push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** Puts an entry on top; what it hands back settles with the result it is removed with. */
+  push<T = unknown>(element: ReactNode, options?: PushOptions): Pushed<T>;
   pop<T = unknown>(result?: T): void;
   maybePop(): Promise<boolean>;
   removeEntry(id: number): void;
@@ -63,20 +67,24 @@ export function createNavigator(): NavigatorApi {
 
   const api: NavigatorInternals = {
     push<T>(element: ReactNode, options: PushOptions = {}) {
-      return new Promise<T | undefined>((resolve) => {
-        stack = [
-          ...stack,
-          {
-            id: nextId++,
-            kind: options.kind ?? 'page',
-            element,
-            barrierDismissible: options.barrierDismissible ?? true,
-            settle: resolve as (result: unknown) => void,
-            localHistory: [],
-          },
-        ];
-        changed();
+      const id = nextId++;
+      let settle!: (result: unknown) => void;
+      const removed = new Promise<T | undefined>((resolve) => {
+        settle = resolve as (result: unknown) => void;
       });
+      stack = [
+        ...stack,
+        {
+          id,
+          kind: options.kind ?? 'page',
+          element,
+          barrierDismissible: options.barrierDismissible ?? true,
+          settle,
+          localHistory: [],
+        },
+      ];
+      changed();
+      return Object.assign(removed, { id });
     },
     pop(result) {
       const top = stack.at(-1);
