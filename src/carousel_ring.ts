@@ -1,9 +1,11 @@
 // The moving part of the banner carousel: an endless ring of slides placed and moved by
 // transforms alone. It works on the DOM directly so that a page change re-renders nothing.
 
+import { cubic, FAST_OUT_SLOW_IN, fastOutSlowIn } from './platform/easing';
+import { prefersReducedMotion, whenNextFrameStarts } from './platform/frames';
+
 export const AUTO_PLAY_PERIOD_MS = 4000;
 export const AUTO_PLAY_SPEED_MS = 800;
-export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 export const SETTLE_MS = 300;
 // A neighbour one page away is drawn at easeOut(1 - 0.3) of the centre page's size.
 const ENLARGE_FACTOR = 0.3;
@@ -21,26 +23,7 @@ const VELOCITY_WINDOW_MS = 100;
 // pixel of the curve.
 const SCALE_STEPS = 6;
 
-/** The cubic Bézier timing curve (0, 0)-(a, b)-(c, d)-(1, 1): x(s) solved by bisection. */
-function bezier(a: number, b: number, c: number, d: number): (x: number) => number {
-  const at = (s: number, p1: number, p2: number) =>
-    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
-  return (x) => {
-    if (x <= 0) return 0;
-    if (x >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i += 1) {
-      const mid = (lo + hi) / 2;
-      if (at(mid, a, c) < x) lo = mid;
-      else hi = mid;
-    }
-    return at((lo + hi) / 2, b, d);
-  };
-}
-
-const easeOut = bezier(0, 0, 0.58, 1);
-export const fastOutSlowIn = bezier(0.4, 0, 0.2, 1);
+const easeOut = cubic(0, 0, 0.58, 1);
 
 /** Size of a page `progress` pages away from the centre (0: the centre page, full size). */
 export function slideScale(progress: number): number {
@@ -58,14 +41,6 @@ export function snapTarget(pos: number, velocity: number): number {
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 const ignore = () => undefined;
 
-// Calls `fn` once the next frame is under way: an empty animation is ready then. Unlike
-// requestAnimationFrame it is not held by page clocks that tests install. Cancel to drop it.
-function afterNextFrame(fn: () => void): Animation {
-  const marker = new Animation(new KeyframeEffect(null, null, 1), document.timeline);
-  marker.play();
-  marker.ready.then(fn, ignore);
-  return marker;
-}
 const trackTransform = (pos: number) => `translateX(${-pos * 100}%)`;
 const scaleTransform = (progress: number) => `scale(${slideScale(progress)})`;
 
@@ -103,7 +78,6 @@ export class CarouselRing {
   private readonly inners: HTMLElement[];
   private readonly pictures: number;
   private readonly onPage: (index: number) => void;
-  private readonly reducedMotion: MediaQueryList | null;
   // What was last written, so that unchanged values are never written again.
   private readonly slots: number[];
   private readonly scales: string[];
@@ -124,10 +98,6 @@ export class CarouselRing {
     this.onPage = onPage;
     this.slots = slides.map(() => NaN);
     this.scales = slides.map(() => '');
-    this.reducedMotion =
-      typeof window.matchMedia === 'function'
-        ? window.matchMedia('(prefers-reduced-motion: reduce)')
-        : null;
     box.addEventListener('pointerdown', this.onDown);
     box.addEventListener('pointermove', this.onMove);
     box.addEventListener('pointerup', this.onUp);
@@ -192,7 +162,7 @@ export class CarouselRing {
       typeof this.track.animate === 'function' &&
       typeof Animation === 'function' &&
       typeof KeyframeEffect === 'function' &&
-      !this.reducedMotion?.matches
+      !prefersReducedMotion()
     );
   }
 
@@ -206,7 +176,7 @@ export class CarouselRing {
     // A timer or an input event comes at any point of a frame, and the frame that starts a
     // compositor animation needs a whole frame's time on the main thread: wait for a fresh one.
     this.box.dataset.animating = 'true';
-    const marker = afterNextFrame(() => {
+    const marker = whenNextFrameStarts(() => {
       this.pending = null;
       this.startMotion(from, target, duration);
     });

@@ -103,7 +103,4 @@ export async function getDeviceToken(client: PushClient = pushClient()): Promise
   if (typeof token === 'string' && token !== '') Mobiletoken = token;
 }
 
-export function resetMobiletokenForTests(): void {
-  Mobiletoken = '';
-}
 // ---- end of push registration --------------------------------------------------------------

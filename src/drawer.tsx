@@ -26,28 +26,10 @@ import {
   useNavigator,
   type NavigatorApi,
 } from './platform/navigator';
+import { isBackKey } from './platform/back_action';
 import { settings } from './settings';
 import { colors } from './theme';
-import { Home_Page } from './home';
-
-// The price history page (and its grid and chart code) stays out of the first bundle: it is
-// fetched in an idle moment after the home page has shown its rate, and again when a drawer
-// opens if that failed, so that it is at hand by the time "Price History" is tapped.
-let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
-export function loadRateReport() {
-  rateReportModule ??= import('./rate_report')
-    .then(async (module) => {
-      await module.loadRateChart();
-      return module;
-    })
-    .catch((error: unknown) => {
-      rateReportModule = undefined; // the next choice tries again
-      throw error;
-    });
-  return rateReportModule;
-}
-
-export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';
+import { createPageOpener, loadRateReport, OPEN_FAILED_TEXT, type PageOpener } from './pages';
 
 /** Left and right inset of the header and the menu block. */
 const INSET = 20;
@@ -55,12 +37,12 @@ const DRAWER_WIDTH = 304;
 // A leftward swipe on the drawer of at least this much closes it.
 const SWIPE_CLOSE_PX = 60;
 
-const waitingChoices = new WeakMap<NavigatorApi, Set<number>>();
-
 /** The drawer's place in the page tree: the stack it reaches and the page it belongs to. */
 export interface DrawerContext {
   navigator: NavigatorApi;
   entryId: number;
+  /** The page's way to open others; absent, one made for this call. */
+  opener?: PageOpener;
   /** Tells the drawer that the chosen page's code could not be loaded. */
   onOpenFailed?: (error: unknown) => void;
 }
@@ -71,26 +53,10 @@ export interface DrawerContext {
  */
 export function selectedItem(context: DrawerContext, index: number): void {
   const { navigator, entryId, onOpenFailed } = context;
-  const isTop = () => navigator.entries().at(-1)?.id === entryId;
-  // A second tap landing while the first choice is being drawn, or while the price history code
-  // is on its way, must not open another page.
-  const waiting = waitingChoices.get(navigator) ?? new Set<number>();
-  if (!isTop() || waiting.has(entryId)) return;
-  if (index === 0) void navigator.push(<Home_Page />);
-  else if (index === 1) {
-    waitingChoices.set(navigator, waiting.add(entryId));
-    void loadRateReport()
-      .then(
-        ({ RateReport }) => void navigator.push(<RateReport />),
-        (error: unknown) => {
-          // Nothing opens: the drawer stays, with a word on why, so that the trader can choose
-          // again.
-          console.error('The price history page could not be loaded:', error);
-          onOpenFailed?.(error);
-        },
-      )
-      .finally(() => waiting.delete(entryId));
-  } else navigator.pop();
+  const opener = context.opener ?? createPageOpener(navigator, entryId);
+  if (index === 0) opener.open('home');
+  else if (index === 1) opener.open('rateReport', onOpenFailed);
+  else if (opener.ready()) navigator.pop();
 }
 
 export function buildHeader(onTap: () => void): ReactNode {
@@ -166,6 +132,7 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   const coveredBy = useCoveredBy();
   const topmost = coveredBy === null;
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  const [opener] = useState(() => createPageOpener(navigator, entryId));
   // While open, a pop on this page closes the drawer instead of removing the page.
   useLocalHistory(open, onClose);
   // A page opened over the drawer closes it, at once and without the slide (see the render
@@ -190,7 +157,8 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   }
   const choose = (index: number) => {
     setOpenFailed(false);
-    if (open) selectedItem({ navigator, entryId, onOpenFailed: () => setOpenFailed(true) }, index);
+    const onOpenFailed = () => setOpenFailed(true);
+    if (open) selectedItem({ navigator, entryId, opener, onOpenFailed }, index);
   };
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -222,7 +190,7 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
         // The drawer swallows Escape; hand it to the back action, which on a home page asks
         // before leaving and leaves the drawer as it is.
         onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
-          if (event.key === 'Escape' && !event.repeat && !event.nativeEvent.isComposing) {
+          if (isBackKey(event.nativeEvent)) {
             void navigator.maybePop();
           }
         },

@@ -17,7 +17,8 @@ import { colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
-import { DrawerControl, loadRateReport, NavigationDrawerWidget } from './drawer';
+import { DrawerControl, NavigationDrawerWidget } from './drawer';
+import { loadRateReport } from './pages';
 import './home.css';
 
 const BANNER_IMAGES: readonly string[] = [

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Mobiletoken, getDeviceToken, resetMobiletokenForTests } from './clsfunction';
-import {
-  _logForegroundMessage,
-  resetPushRegistrationForTests,
-  startPushRegistration,
-} from './push_steps';
-import { fakePushClient } from './platform/push/testing';
+import { fakePushClient } from './test_push_client';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let logs: unknown[][];
 let reported: unknown[];
 
-beforeEach(() => {
-  resetPushRegistrationForTests();
-  resetMobiletokenForTests();
+// Fresh modules for each test: the token and the once-only registration start out unset.
+let cls: typeof import('./clsfunction');
+let steps: typeof import('./push_steps');
+
+beforeEach(async () => {
+  vi.resetModules();
+  cls = await import('./clsfunction');
+  steps = await import('./push_steps');
   logs = [];
   reported = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
@@ -48,7 +47,7 @@ describe('foreground logger', () => {
     ['message a string', 'hello', []],
     ['message undefined', undefined, []],
   ])('%s', (_name, message, expected) => {
-    _logForegroundMessage(message);
+    steps._logForegroundMessage(message);
     expect(logs).toEqual(expected);
   });
 
@@ -68,10 +67,10 @@ describe('foreground logger', () => {
     };
     const revoked = Proxy.revocable({}, {});
     revoked.revoke();
-    expect(() => _logForegroundMessage(throwing)).not.toThrow();
-    expect(() => _logForegroundMessage(revoked.proxy)).not.toThrow();
-    expect(() => _logForegroundMessage({ notification: revoked.proxy })).not.toThrow();
-    expect(() => _logForegroundMessage(badBody)).not.toThrow();
+    expect(() => steps._logForegroundMessage(throwing)).not.toThrow();
+    expect(() => steps._logForegroundMessage(revoked.proxy)).not.toThrow();
+    expect(() => steps._logForegroundMessage({ notification: revoked.proxy })).not.toThrow();
+    expect(() => steps._logForegroundMessage(badBody)).not.toThrow();
     expect(logs).toEqual([['null'], ['T']]);
   });
 });
@@ -79,7 +78,7 @@ describe('foreground logger', () => {
 describe('startPushRegistration', () => {
   it('runs the steps in order without waiting for the token', async () => {
     const fake = fakePushClient({ token: () => new Promise(() => {}) });
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     // getDeviceToken has asked for initialisation; the other steps did not wait for it.
     expect(fake.calls).toEqual([
       'initializeApp',
@@ -93,7 +92,7 @@ describe('startPushRegistration', () => {
 
   it('keeps logging every foreground message, malformed ones in between', async () => {
     const fake = fakePushClient();
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     for (const message of [
       { notification: { title: 'T1', body: 'B1' } },
       null,
@@ -109,7 +108,7 @@ describe('startPushRegistration', () => {
 
   it('opened-app listener does nothing', () => {
     const fake = fakePushClient();
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     expect(() => fake.open({ notification: { title: 'T', body: 'B' } })).not.toThrow();
     expect(() => fake.open(null)).not.toThrow();
     expect(logs).toEqual([]);
@@ -120,9 +119,9 @@ describe('startPushRegistration', () => {
     ['token request fails', { token: () => Promise.reject(new Error('token refused')) }],
   ])('%s: no token, failure reported, messages still logged', async (_name, options) => {
     const fake = fakePushClient(options);
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     await flush();
-    expect(Mobiletoken).toBe('');
+    expect(cls.Mobiletoken).toBe('');
     expect(reported).toHaveLength(1);
     expect(reported[0]).toBeInstanceOf(Error);
     fake.deliver({ notification: { title: 'T', body: 'B' } });
@@ -131,10 +130,10 @@ describe('startPushRegistration', () => {
 
   it('a hanging token request leaves no token and blocks nothing', async () => {
     const fake = fakePushClient({ token: () => new Promise(() => {}) });
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     await flush();
     fake.deliver({ notification: { title: 'T', body: 'B' } });
-    expect(Mobiletoken).toBe('');
+    expect(cls.Mobiletoken).toBe('');
     expect(logs).toEqual([['B'], ['T']]);
     expect(reported).toEqual([]);
   });
@@ -144,16 +143,16 @@ describe('startPushRegistration', () => {
       token: () => Promise.resolve('tok-1'),
       initial: () => Promise.reject(new Error('no initial message')),
     });
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     await flush();
     expect(reported).toEqual([new Error('no initial message')]);
-    expect(Mobiletoken).toBe('tok-1');
+    expect(cls.Mobiletoken).toBe('tok-1');
   });
 
   it('runs once per process: one token fetch, one logger', async () => {
     const fake = fakePushClient({ token: () => Promise.resolve('tok-1') });
-    startPushRegistration(fake.client);
-    startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
+    steps.startPushRegistration(fake.client);
     await flush();
     expect(fake.messaging.getToken).toHaveBeenCalledTimes(1);
     expect(fake.messaging.onMessage).toHaveBeenCalledTimes(1);
@@ -171,8 +170,8 @@ describe('getDeviceToken', () => {
     ['not text', 42 as unknown as string, ''],
   ])('stores %s as %j', async (_name, token, expected) => {
     const fake = fakePushClient({ token: () => Promise.resolve(token) });
-    await getDeviceToken(fake.client);
-    expect(Mobiletoken).toBe(expected);
+    await cls.getDeviceToken(fake.client);
+    expect(cls.Mobiletoken).toBe(expected);
   });
 
   it('initialises before it asks for the token', async () => {
@@ -181,7 +180,7 @@ describe('getDeviceToken', () => {
       init: () => new Promise<void>((resolve) => (releaseInit = resolve)),
       token: () => Promise.resolve('tok'),
     });
-    const done = getDeviceToken(fake.client);
+    const done = cls.getDeviceToken(fake.client);
     await flush();
     expect(fake.calls).toEqual(['initializeApp']);
     releaseInit();
@@ -191,15 +190,15 @@ describe('getDeviceToken', () => {
 
   it('fails with the failure of either step', async () => {
     const init = fakePushClient({ init: () => Promise.reject(new Error('init')) });
-    await expect(getDeviceToken(init.client)).rejects.toThrow('init');
+    await expect(cls.getDeviceToken(init.client)).rejects.toThrow('init');
     expect(init.messaging.getToken).not.toHaveBeenCalled();
     const token = fakePushClient({ token: () => Promise.reject(new Error('token')) });
-    await expect(getDeviceToken(token.client)).rejects.toThrow('token');
+    await expect(cls.getDeviceToken(token.client)).rejects.toThrow('token');
   });
 
   it('a later empty answer does not wipe a stored token', async () => {
-    await getDeviceToken(fakePushClient({ token: () => Promise.resolve('tok-1') }).client);
-    await getDeviceToken(fakePushClient({ token: () => Promise.resolve(null) }).client);
-    expect(Mobiletoken).toBe('tok-1');
+    await cls.getDeviceToken(fakePushClient({ token: () => Promise.resolve('tok-1') }).client);
+    await cls.getDeviceToken(fakePushClient({ token: () => Promise.resolve(null) }).client);
+    expect(cls.Mobiletoken).toBe('tok-1');
   });
 });

@@ -64,7 +64,3 @@ export function startPushRegistration(client: PushClient = pushClient()): void {
     }
   }
 }
-
-export function resetPushRegistrationForTests(): void {
-  started = false;
-}

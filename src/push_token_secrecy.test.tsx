@@ -1,10 +1,15 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
-import { Mobiletoken, resetMobiletokenForTests } from './clsfunction';
-import { resetPushRegistrationForTests } from './push_steps';
-import { setPushClientForTests } from './platform/push';
-import { fakePushClient } from './platform/push/testing';
+import type { PushClient } from './platform/push';
+import { fakePushClient } from './test_push_client';
+
+// The app's push client is the test's fake, where one is set.
+const pushDouble = vi.hoisted(() => ({ client: undefined as PushClient | undefined }));
+vi.mock('./platform/push', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./platform/push')>();
+  return { ...actual, pushClient: () => pushDouble.client ?? actual.pushClient() };
+});
 
 // A token no other text in the app could contain by chance.
 const SENTINEL = 'sentinel-TOKEN-7f3a9c21-do-not-log';
@@ -32,8 +37,8 @@ let output: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetPushRegistrationForTests();
-  resetMobiletokenForTests();
+  // Fresh modules: the token and the once-only registration start out unset.
+  vi.resetModules();
   output = [];
   for (const method of CONSOLE_METHODS) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -49,7 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPushClientForTests(undefined);
+  pushDouble.client = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -78,7 +83,7 @@ describe('the push token never shows', () => {
     ['a failing token request', () => Promise.reject(new Error('token refused')), ''],
   ])('through the whole start with %s', async (_name, token, stored) => {
     const fake = fakePushClient({ token });
-    setPushClientForTests(fake.client);
+    pushDouble.client = fake.client;
     const container = document.createElement('div');
     document.body.append(container);
     const { main } = await import('./main');
@@ -93,7 +98,7 @@ describe('the push token never shows', () => {
     });
     expect(output).toContain('Rs.120/-');
     expect(output).toContain('Rate');
-    expect(Mobiletoken).toBe(stored);
+    expect((await import('./clsfunction')).Mobiletoken).toBe(stored);
     // The start screen has handed over to the home page.
     expect(container.textContent).toContain('Loading...');
     expectNoSentinelAnywhere();
@@ -106,7 +111,7 @@ describe('the push token never shows', () => {
     const { startPushRegistration } = await import('./push_steps');
     startPushRegistration(fake.client);
     await vi.advanceTimersByTimeAsync(0);
-    expect(Mobiletoken).toBe(SENTINEL);
+    expect((await import('./clsfunction')).Mobiletoken).toBe(SENTINEL);
     for (const message of [
       { notification: { title: 'T', body: 'B' } },
       null,

@@ -1,24 +1,29 @@
 import { act, screen } from '@testing-library/react';
-import { setPushClientForTests } from './platform/push';
-import { fakePushClient } from './platform/push/testing';
-import { resetPushRegistrationForTests } from './push_steps';
-import { resetMobiletokenForTests } from './clsfunction';
-import { main } from './main';
+import type { PushClient } from './platform/push';
+import { fakePushClient } from './test_push_client';
 import type { Root } from 'react-dom/client';
 
+// The app's push client is the test's fake, where one is set.
+const pushDouble = vi.hoisted(() => ({ client: undefined as PushClient | undefined }));
+vi.mock('./platform/push', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./platform/push')>();
+  return { ...actual, pushClient: () => pushDouble.client ?? actual.pushClient() };
+});
 vi.mock('./home', () => ({
   Home_Page: () => <p>home page</p>,
 }));
 
 const never = () => new Promise<never>(() => {});
 
+let main: typeof import('./main').main;
 let root: Root | undefined;
 let reported: unknown[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  resetPushRegistrationForTests();
-  resetMobiletokenForTests();
+  // Fresh modules: the once-only registration starts out unset.
+  vi.resetModules();
+  ({ main } = await import('./main'));
   reported = [];
   vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
 });
@@ -26,14 +31,14 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root?.unmount());
   root = undefined;
-  setPushClientForTests(undefined);
+  pushDouble.client = undefined;
   vi.unstubAllGlobals();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
 
 async function start(push: ReturnType<typeof fakePushClient>) {
-  setPushClientForTests(push.client);
+  pushDouble.client = push.client;
   const container = document.body.appendChild(document.createElement('div'));
   await act(async () => {
     root = await main(container);
@@ -97,7 +102,7 @@ describe('start screen', () => {
         .mockResolvedValue(undefined),
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setPushClientForTests(push.client);
+    pushDouble.client = push.client;
     const container = document.body.appendChild(document.createElement('div'));
     let started: Promise<Root> | undefined;
     await act(async () => {

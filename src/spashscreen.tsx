@@ -4,7 +4,7 @@ import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/naviga
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
 import { reportUncaught } from './platform/push/message';
-import { Home_Page } from './home';
+import { openHome } from './pages';
 
 export const START_SCREEN_MS = 3000;
 
@@ -38,7 +38,7 @@ class _SplashScreenState {
   tick(): void {
     clearInterval(this._timer);
     this._timer = undefined;
-    void this.navigator.push(<Home_Page />);
+    openHome(this.navigator);
   }
 
   disposed(): void {

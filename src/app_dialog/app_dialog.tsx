@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createTheme } from '@mui/material/styles';
-import { useBackHook, type BackHook, type NavigatorApi } from '../platform/navigator';
+import { useBackHook, type BackHook, type NavigatorApi, type Pushed } from '../platform/navigator';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
@@ -159,8 +159,7 @@ export class AppDialog {
   show(): Promise<void> {
     if (this.shown) return this.shown;
     const navigator = this.pageContext;
-    const before = new Set(navigator.entries().map((e) => e.id));
-    let removed!: Promise<unknown>;
+    let removed!: Pushed<unknown>;
     // The layer joins the stack at once; drawing it is a transition, which React renders in
     // slices between frames instead of one long task.
     startTransition(() => {
@@ -170,7 +169,7 @@ export class AppDialog {
         barrierDismissible: true,
       });
     });
-    this.entryId = navigator.entries().find((e) => !before.has(e.id))?.id ?? null;
+    this.entryId = removed.id;
     this.shown = removed.then(() => {
       this.dismissed = true;
     });

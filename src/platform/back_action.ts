@@ -36,7 +36,7 @@ export function connectBackAction(nav: NavigatorApi, win: Window = window): () =
   }
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+    if (!isBackKey(event)) return;
     event.preventDefault();
     back();
   };
@@ -44,4 +44,9 @@ export function connectBackAction(nav: NavigatorApi, win: Window = window): () =
   cleanups.push(() => win.removeEventListener('keydown', onKey));
 
   return () => cleanups.forEach((cleanup) => cleanup());
+}
+
+/** A press of Escape that asks to go back: not a held key's repeats, not an input method's. */
+export function isBackKey(event: Pick<KeyboardEvent, 'key' | 'repeat' | 'isComposing'>): boolean {
+  return event.key === 'Escape' && !event.repeat && !event.isComposing;
 }

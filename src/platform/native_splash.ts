@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { afterNextFrame } from './page_transition';
+import { afterNextFrame } from './frames';
 
 /**
  * Takes the phone's native splash away once the web start screen (painted by index.html before

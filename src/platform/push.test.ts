@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Mobiletoken, getDeviceToken, resetMobiletokenForTests } from '../clsfunction';
-import { resetPushRegistrationForTests, startPushRegistration } from '../push_steps';
 import { createPushClient } from './push';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a build without push settings', () => {
   let reported: unknown[];
-  beforeEach(() => {
-    resetMobiletokenForTests();
-    resetPushRegistrationForTests();
+  // Fresh modules: the token and the once-only registration start out unset.
+  let cls: typeof import('../clsfunction');
+  let steps: typeof import('../push_steps');
+  beforeEach(async () => {
+    vi.resetModules();
+    cls = await import('../clsfunction');
+    steps = await import('../push_steps');
     reported = [];
     vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
   });
@@ -25,8 +27,8 @@ describe('a build without push settings', () => {
     // main, then the start screen's start-up and registration, each initialise.
     await client.initializeApp();
     await client.initializeApp();
-    startPushRegistration(client);
-    await getDeviceToken(client);
+    steps.startPushRegistration(client);
+    await cls.getDeviceToken(client);
     await flush();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toMatch(
@@ -34,6 +36,6 @@ describe('a build without push settings', () => {
     );
     expect(error).not.toHaveBeenCalled();
     expect(reported).toEqual([]);
-    expect(Mobiletoken).toBe('');
+    expect(cls.Mobiletoken).toBe('');
   });
 });

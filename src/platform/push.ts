@@ -65,7 +65,3 @@ let current: PushClient | undefined;
 export function pushClient(): PushClient {
   return (current ??= createPushClient(settings.push, Capacitor.isNativePlatform()));
 }
-
-export function setPushClientForTests(client: PushClient | undefined): void {
-  current = client;
-}

@@ -9,8 +9,8 @@ import {
   useLocalHistory,
   useNavigator,
   type NavigatorApi,
-} from './navigator';
-import { connectBackAction } from './back_action';
+} from '.';
+import { connectBackAction } from '../back_action';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -145,6 +145,21 @@ describe('navigator stack', () => {
     expect(nav.entries()).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('nav-barrier')[0]);
     expect(nav.entries()).toHaveLength(2);
+  });
+
+  it('hands back the id of the entry a push made, which removes that entry and no other', async () => {
+    const nav = setup();
+    let below!: ReturnType<NavigatorApi['push']>;
+    act(() => {
+      void nav.push(<Counter name="page" />);
+      below = nav.push(<p>below</p>, { kind: 'dialog' });
+      void nav.push(<p>above</p>, { kind: 'dialog' });
+    });
+    expect(nav.entries().map((e) => e.id)).toContain(below.id);
+    act(() => nav.removeEntry(below.id));
+    await expect(below).resolves.toBeUndefined();
+    expect(screen.queryByText('below')).toBeNull();
+    expect(screen.getByText('above')).toBeInTheDocument();
   });
 
   it('tells an entry what covers it from the drawing, also in the update that uncovers it', () => {

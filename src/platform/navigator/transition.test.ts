@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flightTransform, playPageTransition } from './page_transition';
+import { flightTransform, playPageTransition } from './transition';
 
 describe('flightTransform', () => {
   it.each([

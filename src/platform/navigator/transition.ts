@@ -3,8 +3,10 @@
 // the page's thread does. No opacity on whole pages: fading a layer full of composited pictures
 // costs a cheap phone's compositor more than a frame.
 
+import { FAST_OUT_SLOW_IN } from '../easing';
+import { afterNextFrame, inNextFrame, inNextTask } from '../frames';
+
 export const PAGE_TRANSITION_MS = 300;
-const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SHARED_ATTRIBUTE = 'data-nav-shared';
 // Marks the whole document while a transition runs (tests and benchmarks wait on it).
 const RUNNING_ATTRIBUTE = 'data-nav-transition';
@@ -17,42 +19,6 @@ export function markPageChange(direction: Direction | null): void {
   else document.documentElement.removeAttribute(RUNNING_ATTRIBUTE);
 }
 
-// Not a timer: page clocks that hold timers still (tests) must not hold the page back.
-export function inNextTask(fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
-}
-
-/**
- * Runs fn inside the next rendering update, after layout and before paint: what it starts is
- * drawn in that very frame, with no task in between. A new ResizeObserver reports there; page
- * clocks that hold animation frames still (tests) do not hold it. fn must not observe sizes
- * itself (a new observer would only report in the frame after, with a loop error).
- */
-function inNextFrame(fn: () => void): void {
-  if (typeof ResizeObserver === 'undefined') {
-    inNextTask(fn);
-    return;
-  }
-  const observer = new ResizeObserver(() => {
-    observer.disconnect();
-    fn();
-  });
-  observer.observe(document.documentElement);
-}
-
-/**
- * Runs fn in a task after the next frame has been made: a long task then holds back no frame
- * that has something to show.
- */
-export function afterNextFrame(fn: () => void): void {
-  inNextFrame(() => inNextTask(fn));
-}
-
 export interface PageTransition {
   /** Jumps to the end (a newer page change is about to start). */
   finish(): void;
@@ -61,15 +27,6 @@ export interface PageTransition {
 /** The attribute an element carries to travel between pages with the same tag. */
 export function sharedTagProps(tag: string): { [SHARED_ATTRIBUTE]: string } {
   return { [SHARED_ATTRIBUTE]: tag };
-}
-
-export function canAnimate(): boolean {
-  if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
-    return false;
-  }
-  return !(
-    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 export interface Box {
@@ -199,7 +156,7 @@ export function playPageTransition(
     // their ends until end() takes them away with everything else.
     const timing: KeyframeAnimationOptions = {
       duration: PAGE_TRANSITION_MS,
-      easing: EASING,
+      easing: FAST_OUT_SLOW_IN,
       fill: 'forwards',
     };
     animations.push(upper.animate(KEYFRAMES[direction], timing));

@@ -1,6 +1,6 @@
 // Test helper: a push client whose streams a test drives by hand.
 import { vi } from 'vitest';
-import type { PushClient, PushListener, PushMessaging } from '../push';
+import type { PushClient, PushListener, PushMessaging } from './platform/push';
 
 export interface FakeOptions {
   init?: () => Promise<void>;

@@ -1,0 +1,68 @@
+// The one place pages are opened from. A page that opens another asks here instead of importing
+// it, so no page imports another, and the price history code stays behind its lazy import.
+import type { NavigatorApi } from './platform/navigator';
+import { Home_Page } from './home';
+
+// The price history page (and its grid and chart code) stays out of the first bundle: it is
+// fetched in an idle moment after the home page has shown its rate, and again when a drawer
+// opens if that failed, so that it is at hand by the time "Price History" is tapped.
+let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
+export function loadRateReport() {
+  rateReportModule ??= import('./rate_report')
+    .then(async (module) => {
+      await module.loadRateChart();
+      return module;
+    })
+    .catch((error: unknown) => {
+      rateReportModule = undefined; // the next choice tries again
+      throw error;
+    });
+  return rateReportModule;
+}
+
+export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';
+
+/** Pushes a fresh home page; hands back its entry's id. */
+export function openHome(navigator: NavigatorApi): number {
+  return navigator.push(<Home_Page />).id;
+}
+
+/** Pushes a fresh price history page once its code is at hand; hands back its entry's id. */
+export async function openRateReport(navigator: NavigatorApi): Promise<number> {
+  const { RateReport } = await loadRateReport();
+  return navigator.push(<RateReport />).id;
+}
+
+export type PageName = 'home' | 'rateReport';
+
+/**
+ * Opens pages on behalf of one entry of the stack (the drawer's page). A second tap landing
+ * while the first choice is being drawn, or while the price history code is on its way, opens
+ * nothing; so does a choice made once the entry is covered.
+ */
+export function createPageOpener(navigator: NavigatorApi, entryId: number) {
+  let waiting = false;
+  const ready = () => !waiting && navigator.entries().at(-1)?.id === entryId;
+  return {
+    /** The entry is on top and no choice is on its way. */
+    ready,
+    open(page: PageName, onOpenFailed?: (error: unknown) => void): void {
+      if (!ready()) return;
+      if (page === 'home') {
+        openHome(navigator);
+        return;
+      }
+      waiting = true;
+      openRateReport(navigator)
+        .catch((error: unknown) => {
+          // Nothing opens: the drawer stays, with a word on why, so that the trader can choose
+          // again.
+          console.error('The price history page could not be loaded:', error);
+          onOpenFailed?.(error);
+        })
+        .finally(() => (waiting = false));
+    },
+  };
+}
+
+export type PageOpener = ReturnType<typeof createPageOpener>;

@@ -1,0 +1,181 @@
+// Draws the stack: each entry in a layer of its own, all kept mounted, and runs the page
+// changes between them.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import './navigator.css';
+import { afterNextFrame, canAnimate, inNextTask } from '../frames';
+import { markPageChange, playPageTransition } from './transition';
+import { createPageChanges, pageBelow, type Drawing } from './page_change';
+import type { Entry, NavigatorApi, NavigatorInternals } from './stack';
+import { createTopStore, drawnTop, EntryContext, NavigatorContext, TopContext } from './hooks';
+
+function layerOf(id: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
+}
+
+/** How one entry is drawn. */
+export interface LayerState {
+  entry: Entry;
+  index: number;
+  /** Kept mounted but costs no layout or paint. */
+  covered: boolean;
+  /** The page under the top one: drawn, out of sight, so that a back uncovers nothing. */
+  under: boolean;
+  /** Built ahead of its slide, just below the screen. */
+  pending: boolean;
+  /** Anything but the top takes no input and is hidden from assistive technology. */
+  inert: boolean;
+}
+
+/**
+ * Decides how each layer is drawn from the stack and the running change. The page under the top
+ * one stays drawn, only inert, so that going back uncovers nothing; the ones further down are
+ * covered (a page coming in or leaving is always above it).
+ */
+export function layerStates({ entries, pending, settling, leaving }: Drawing<Entry>): {
+  layers: LayerState[];
+  top: Entry | undefined;
+} {
+  const shownEntries = pending === null ? entries : entries.filter((e) => e.id !== pending);
+  const top = shownEntries.at(-1);
+  const topPage = entries.findLast((e) => e.kind === 'page');
+  const underTop = topPage && pageBelow(entries, topPage);
+  const lowest = underTop ?? topPage;
+  const lowestDrawn = lowest ? entries.indexOf(lowest) : 0;
+  const drawn = leaving && !entries.includes(leaving) ? [...entries, leaving] : entries;
+  const layers = drawn.map((entry, index) => ({
+    entry,
+    index,
+    covered: entry.id !== settling && index < lowestDrawn,
+    under: entry === underTop,
+    pending: entry.id === pending,
+    inert: entry.id !== top?.id,
+  }));
+  return { layers, top };
+}
+
+/** Renders the stack: each entry in a layer of its own, all kept mounted. */
+export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
+  const nav = navigator as NavigatorInternals;
+  const [drawing, setDrawing] = useState<Drawing<Entry>>(() => ({
+    entries: [...nav.rendered()],
+    pending: null,
+    settling: null,
+    leaving: null,
+  }));
+
+  const firstDrawn = useRef(drawing.entries);
+  useEffect(() => {
+    const changes = createPageChanges<Entry, HTMLElement>(
+      {
+        inNextTask,
+        afterNextFrame,
+        canAnimate,
+        mark: markPageChange,
+        draw(patch, now) {
+          const apply = () => setDrawing((d) => ({ ...d, ...(patch as Partial<Drawing<Entry>>) }));
+          if (now) flushSync(apply);
+          else apply();
+        },
+        layer: layerOf,
+        isCovered: (layer) => layer.classList.contains('nav-covered'),
+        reveal: (layer) => layer.classList.remove('nav-pending'),
+        play: playPageTransition,
+      },
+      firstDrawn.current,
+    );
+    const unsubscribe = nav.subscribe(() => changes.change([...nav.rendered()]));
+    // Catch up with anything pushed between the first drawing and this subscription.
+    const now = nav.rendered();
+    const shown = firstDrawn.current;
+    if (now.length !== shown.length || now.some((e, i) => e !== shown[i])) {
+      changes.change([...now]);
+    }
+    return () => {
+      unsubscribe();
+      changes.dispose();
+    };
+  }, [nav]);
+
+  const { layers, top: drawnTopEntry } = layerStates(drawing);
+  const topId = drawnTopEntry?.id;
+  const topKind = drawnTopEntry?.kind;
+  // Set before the first readers mount; later changes reach the readers there are, in step.
+  const [top] = useState(() => {
+    const store = createTopStore();
+    store.set(drawnTop(topId, topKind));
+    return store;
+  });
+  useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <TopContext.Provider value={top}>
+        {layers.map(({ entry, index, covered, pending, under, inert }) => (
+          <EntryLayer
+            key={entry.id}
+            entry={entry}
+            index={index}
+            covered={covered}
+            pending={pending}
+            under={under}
+            inert={inert}
+            nav={nav}
+          />
+        ))}
+      </TopContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+// Memoised: a change of the stack renders only the layers whose place or state it changes.
+const EntryLayer = memo(function EntryLayer({
+  entry,
+  index,
+  covered,
+  pending,
+  under,
+  inert,
+  nav,
+}: {
+  entry: Entry;
+  index: number;
+  covered: boolean;
+  pending: boolean;
+  under: boolean;
+  inert: boolean;
+  nav: NavigatorInternals;
+}) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const onBarrier = useCallback(() => {
+    if (entry.barrierDismissible && nav.entries().at(-1)?.id === entry.id) {
+      nav.removeEntry(entry.id);
+    }
+  }, [nav, entry]);
+  // Kept while the entry's id and layer stay: a new value would render every page that reads it.
+  const value = useMemo(() => ({ id: entry.id, container }), [entry.id, container]);
+  const dialog = entry.kind === 'dialog';
+  return (
+    <div
+      ref={setContainer}
+      className={[
+        'nav-entry',
+        dialog ? 'nav-dialog' : 'nav-page',
+        covered ? 'nav-covered' : '',
+        under ? 'nav-under' : '',
+        pending ? 'nav-pending' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
+      data-nav-entry={entry.id}
+      data-nav-kind={entry.kind}
+      style={{ zIndex: dialog ? 2000 + index : index + 1 }}
+      inert={inert}
+      aria-hidden={inert || undefined}
+    >
+      {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
+      <EntryContext.Provider value={value}>
+        {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+      </EntryContext.Provider>
+    </div>
+  );
+});

@@ -1,0 +1,21 @@
+export {
+  createNavigator,
+  type BackHook,
+  type EntryInfo,
+  type EntryKind,
+  type NavigatorApi,
+  type PushOptions,
+  type Pushed,
+} from './stack';
+export {
+  PAUSED_UNDER_PAGE,
+  useBackHook,
+  useCoveredBy,
+  useEntryContainer,
+  useEntryId,
+  useIsTopmost,
+  useLocalHistory,
+  useNavigator,
+  useSharedTag,
+} from './hooks';
+export { NavigatorHost } from './host';

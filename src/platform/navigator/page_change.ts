@@ -1,0 +1,176 @@
+// A page change as one sequence: build the new drawing hidden, start the slide, let it run, end
+// it; a newer change cuts it short. Scheduling, drawing and playing are passed in, so that a test
+// can drive the sequence with fake frames and fake animations, and a browser with real ones.
+import type { Direction, PageTransition, TransitionSteps } from './transition';
+
+export interface Layered {
+  id: number;
+  kind: 'page' | 'dialog';
+}
+
+/** What the host draws: the stack and the layers a running change holds in a special state. */
+export interface Drawing<E extends Layered> {
+  entries: readonly E[];
+  /** Built but not shown yet: the page a push's slide is about to bring in. */
+  pending: number | null;
+  /** The page that was under the top one before a push: drawn until the new page moves. */
+  settling: number | null;
+  /** Removed already, still drawn while it slides away. */
+  leaving: E | null;
+}
+
+export interface PageChangeDeps<L> {
+  inNextTask(fn: () => void): void;
+  afterNextFrame(fn: () => void): void;
+  canAnimate(): boolean;
+  /** Marks the document while a page change runs (tests and benchmarks wait on it). */
+  mark(direction: Direction | null): void;
+  /** Draws a change of the drawing: at once (now) or at React's own pace. */
+  draw<E extends Layered>(patch: Partial<Drawing<E>>, now: boolean): void;
+  /** The drawn layer of an entry, if it is drawn. */
+  layer(id: number): L | null;
+  isCovered(layer: L): boolean;
+  /** Ends the hidden state of a pending layer: it shows where its slide ends. */
+  reveal(layer: L): void;
+  play(direction: Direction, upper: L, lower: L, steps: TransitionSteps): PageTransition;
+}
+
+/** The page under `entry` in `entries`. */
+export function pageBelow<E extends Layered>(entries: readonly E[], entry: E): E | undefined {
+  return entries.slice(0, entries.indexOf(entry)).findLast((e) => e.kind === 'page');
+}
+
+export interface PageChanges<E> {
+  /** The stack has changed to `next`. */
+  change(next: readonly E[]): void;
+  /** Ends whatever runs; nothing more is drawn. */
+  dispose(): void;
+}
+
+export function createPageChanges<E extends Layered, L>(
+  deps: PageChangeDeps<L>,
+  firstDrawn: readonly E[],
+): PageChanges<E> {
+  let shown = firstDrawn;
+  let changes = 0;
+  let running: PageTransition | null = null;
+  let disposed = false;
+  const draw = (patch: Partial<Drawing<E>>, now = false) => deps.draw<E>(patch, now);
+  const held = { pending: null, settling: null } as const;
+
+  function push(next: readonly E[], from: E, to: E, before: readonly E[], current: () => boolean) {
+    // Build: the new page first, unseen, so that the slide's first frame is the start of its
+    // animations and nothing else. In a task of its own: the tap that asked for it gets its
+    // frame (ripple, pressed row) drawn without waiting.
+    deps.inNextTask(() => {
+      if (!current()) return;
+      draw(
+        {
+          entries: next,
+          pending: to.id,
+          leaving: null,
+          settling: pageBelow(before, from)?.id ?? null,
+        },
+        true,
+      );
+      // Start: after the mount's effects, which run in a task React queued meanwhile.
+      deps.inNextTask(() => {
+        if (!current()) return;
+        const upper = deps.layer(to.id);
+        const lower = deps.layer(from.id);
+        if (!upper || !lower) {
+          deps.mark(null);
+          draw(held);
+          return;
+        }
+        // Run: React draws the new states while the slide runs on the compositor (the
+        // animation holds the page where it is): the frames that start and end it carry no
+        // render.
+        running = deps.play('push', upper, lower, {
+          reveal: () => deps.reveal(upper),
+          started: () => current() && draw(held),
+          // End: in a task after the frame that finished the slide.
+          done: () => deps.afterNextFrame(() => current() && draw(held)),
+        });
+      });
+    });
+  }
+
+  function pop(next: readonly E[], gone: E, to: E | undefined, current: () => boolean) {
+    const settle = (animated: boolean, now = false) =>
+      draw({ entries: next, ...held, leaving: animated ? gone : null }, now);
+    deps.inNextTask(() => {
+      if (!current()) return;
+      const upper = deps.layer(gone.id);
+      const lower = to && deps.layer(to.id);
+      // A page never drawn (gone before its slide began) has nothing to animate.
+      if (!upper || !lower) {
+        deps.mark(null);
+        settle(false);
+        return;
+      }
+      let applied = false;
+      const drawOnce = (now = false) => {
+        if (applied) return;
+        applied = true;
+        settle(true, now);
+      };
+      const play = () => {
+        running = deps.play('pop', upper, lower, {
+          reveal: () => undefined,
+          started: () => current() && drawOnce(),
+          done: () =>
+            deps.afterNextFrame(() => {
+              if (!current()) return;
+              drawOnce();
+              draw({ leaving: null });
+            }),
+        });
+      };
+      // The page underneath is drawn already: it moves at once, and React draws the new top
+      // while the slide runs on the compositor.
+      if (!deps.isCovered(lower)) {
+        play();
+        return;
+      }
+      // Otherwise it is uncovered and drawn first, still hidden under the page that leaves.
+      drawOnce(true);
+      deps.afterNextFrame(() => current() && play());
+    });
+  }
+
+  return {
+    change(next) {
+      const previousTop = shown.at(-1);
+      const nextTop = next.at(-1);
+      const pageChange =
+        previousTop !== undefined &&
+        nextTop !== undefined &&
+        previousTop !== nextTop &&
+        previousTop.kind === 'page' &&
+        nextTop.kind === 'page';
+      const forward = pageChange && !shown.includes(nextTop);
+      const gone = pageChange && !next.includes(previousTop) ? previousTop : null;
+      const before = shown;
+      shown = next;
+      const change = ++changes;
+      const current = () => change === changes && !disposed;
+      // A change still running ends at once; what it was bringing in is drawn as it ends.
+      running?.finish();
+      running = null;
+      const animate = (forward || gone !== null) && deps.canAnimate();
+      deps.mark(animate ? (forward ? 'push' : 'pop') : null);
+      if (animate && forward) push(next, previousTop!, nextTop!, before, current);
+      else if (animate && gone) pop(next, gone, nextTop, current);
+      // Anything else (a dialog above all) is left to React's own pace: inside a key or tap
+      // handler, a render forced there would lengthen the frame that answers the press.
+      else draw({ entries: next, ...held, leaving: null });
+    },
+    dispose() {
+      disposed = true;
+      running?.finish();
+      running = null;
+      deps.mark(null);
+    },
+  };
+}

@@ -1,0 +1,123 @@
+// The navigation stack as data: entries, their back hooks and local history, and listeners. No
+// React and no DOM here, so the rules of push, pop and maybePop can be read and tested alone.
+import type { ReactNode } from 'react';
+
+/** Answers whether the entry may be left: true lets the back action remove it. */
+export type BackHook = () => boolean | Promise<boolean>;
+
+export type EntryKind = 'page' | 'dialog';
+
+export interface PushOptions {
+  kind?: EntryKind;
+  /** Dialog layers only: a tap on the dimmed backdrop removes the layer. */
+  barrierDismissible?: boolean;
+}
+
+export interface EntryInfo {
+  id: number;
+  kind: EntryKind;
+}
+
+/** Settles when the entry is removed; carries the new entry's id, for removing it later. */
+export type Pushed<T> = Promise<T | undefined> & { readonly id: number };
+
+export interface NavigatorApi {
+  /** Puts an entry on top; what it hands back settles with the result it is removed with. */
+  push<T = unknown>(element: ReactNode, options?: PushOptions): Pushed<T>;
+  pop<T = unknown>(result?: T): void;
+  maybePop(): Promise<boolean>;
+  removeEntry(id: number): void;
+  entries(): readonly EntryInfo[];
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Entry extends EntryInfo {
+  element: ReactNode;
+  barrierDismissible: boolean;
+  settle: (result: unknown) => void;
+  backHook?: BackHook;
+  localHistory: (() => void)[];
+}
+
+/** The navigator's own model plus the hooks the entries register into it. */
+export interface NavigatorInternals extends NavigatorApi {
+  rendered(): readonly Entry[];
+  entry(id: number): Entry | undefined;
+}
+
+export function createNavigator(): NavigatorApi {
+  let stack: Entry[] = [];
+  let snapshot: readonly EntryInfo[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+
+  function changed() {
+    snapshot = stack.map(({ id, kind }) => ({ id, kind }));
+    for (const listener of [...listeners]) listener();
+  }
+
+  function remove(id: number, result?: unknown) {
+    const index = stack.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const [entry] = stack.splice(index, 1);
+    stack = [...stack];
+    changed();
+    entry.settle(result);
+  }
+
+  const api: NavigatorInternals = {
+    push<T>(element: ReactNode, options: PushOptions = {}) {
+      const id = nextId++;
+      let settle!: (result: unknown) => void;
+      const removed = new Promise<T | undefined>((resolve) => {
+        settle = resolve as (result: unknown) => void;
+      });
+      stack = [
+        ...stack,
+        {
+          id,
+          kind: options.kind ?? 'page',
+          element,
+          barrierDismissible: options.barrierDismissible ?? true,
+          settle,
+          localHistory: [],
+        },
+      ];
+      changed();
+      return Object.assign(removed, { id });
+    },
+    pop(result) {
+      const top = stack.at(-1);
+      if (!top) return;
+      const local = top.localHistory.pop();
+      if (local) {
+        local();
+        return;
+      }
+      remove(top.id, result);
+    },
+    async maybePop() {
+      const top = stack.at(-1);
+      if (!top) return false;
+      const mayLeave = top.backHook ? await top.backHook() : true;
+      // A hook that put something on top (the exit dialog) has consumed the request.
+      if (stack.at(-1) !== top) return true;
+      if (!mayLeave) return true;
+      // The bottom page stays for the life of the app, unless it has something of its own to close.
+      if (stack.length === 1 && top.localHistory.length === 0) return false;
+      api.pop();
+      return true;
+    },
+    removeEntry(id) {
+      remove(id);
+    },
+    entries: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    rendered: () => stack,
+    entry: (id) => stack.find((e) => e.id === id),
+  };
+  return api;
+}
