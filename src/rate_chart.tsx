@@ -95,6 +95,8 @@ export async function rateChartDataInSlices(
   options: SliceOptions = {},
 ): Promise<RateChartData> {
   const clock = sliceClock(options);
+  // Not in the task that brought the records: the rows are drawn first.
+  await clock.pause();
   const builder = chartDataBuilder();
   for (const record of records) {
     builder.add(record);
@@ -370,22 +372,35 @@ function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): voi
   tip.style.top = `${top}px`;
 }
 
-const NO_DATA: RateChartData = { labels: [], values: [], rates: [], leftOut: 0 };
+const NO_BARS: RateChartBars = { labels: [], values: [], rates: [], leftOut: 0 };
+
+interface ChartBars {
+  bars: RateChartBars;
+  /** Dates, which may be more than bars. */
+  dateCount: number;
+}
 
 /**
- * The chart's categories: at once for a short list, in slices for a long one (the chart stays
- * empty until they are all in). A fault other than the abort goes to the chart's boundary.
+ * The chart's bars for `columns` pixel columns: at once for a short list, in slices for a long
+ * one, whose chart stays as it was until they are all in. A long list keeps only its bars, not
+ * every date's: a new width takes it again. A fault other than the abort goes to the chart's
+ * boundary.
  */
-function useChartData(records: readonly unknown[]): RateChartData {
+function useChartBars(records: readonly unknown[], columns: number): ChartBars {
   const short = records.length <= MAX_ANIMATED_BARS;
   const atOnce = useMemo(() => (short ? rateChartData(records) : null), [records, short]);
-  const [sliced, setSliced] = useState<{ records: readonly unknown[]; data: RateChartData }>();
+  const shortBars = useMemo(
+    () => (atOnce ? { bars: perColumn(atOnce, columns), dateCount: atOnce.labels.length } : null),
+    [atOnce, columns],
+  );
+  const [sliced, setSliced] = useState<ChartBars & { records: readonly unknown[] }>();
   const [, setFault] = useState();
   useEffect(() => {
     if (short) return;
     const controller = new AbortController();
     rateChartDataInSlices(records, { signal: controller.signal }).then(
-      (data) => setSliced({ records, data }),
+      (data) =>
+        setSliced({ records, bars: perColumn(data, columns), dateCount: data.labels.length }),
       (error: unknown) => {
         if (!controller.signal.aborted) {
           setFault(() => {
@@ -395,8 +410,8 @@ function useChartData(records: readonly unknown[]): RateChartData {
       },
     );
     return () => controller.abort();
-  }, [records, short]);
-  return atOnce ?? (sliced?.records === records ? sliced.data : NO_DATA);
+  }, [records, short, columns]);
+  return shortBars ?? (sliced?.records === records ? sliced : { bars: NO_BARS, dateCount: 0 });
 }
 
 /** Device pixel columns across the chart's box (the window's width until it is laid out). */
@@ -416,16 +431,12 @@ function usePixelColumns(box: HTMLElement | null | undefined): number {
 
 /** The price-by-date bar chart; fills the box it is given. */
 export default function RateChart({ records }: { records: readonly unknown[] }) {
-  const categories = useChartData(records);
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const [tip, setTip] = useState<HTMLDivElement | null>(null);
   const columns = usePixelColumns(tip?.parentElement);
-  const { labels, values, rates, titles } = useMemo(
-    () => perColumn(categories, columns),
-    [categories, columns],
-  );
-  const leftOut = categories.leftOut;
+  const { bars, dateCount } = useChartBars(records, columns);
+  const { labels, values, rates, titles, leftOut } = bars;
   useScrollClearsTooltip(chart, tip);
   useEffect(() => {
     if (leftOut > 0) {
@@ -439,7 +450,7 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
     [labels, values],
   );
   // The number of dates, not of bars: a long list keeps its still, plain look.
-  const barCount = categories.labels.length;
+  const barCount = dateCount;
   const options = useMemo(
     () =>
       rateChartOptions(

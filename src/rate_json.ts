@@ -34,6 +34,8 @@ export function isJsonNumber(value: unknown): value is JsonNumber {
 const PLAIN_STRING = /"([^"\\\u0000-\u001f]*)"/y;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+// Longer texts are rarely repeated; the lookup would cost more than it saves.
+const MAX_SHARED_TEXT = 64;
 
 const ESCAPES: Record<string, string> = {
   '"': '"',
@@ -54,6 +56,8 @@ function reader(text: string) {
   // Rates repeat a handful of values over and over: one JsonNumber per written form, not per
   // record, keeps a long reply's heap down. JsonNumbers never change, so sharing is safe.
   const numbers = new Map<string, JsonNumber>();
+  // Names and dates repeat from record to record as well: one copy of each short text.
+  const texts = new Map<string, string>();
 
   const fail = (what: string): never => {
     const found = i < end ? `"${text[i]}"` : 'the end of the text';
@@ -102,7 +106,12 @@ function reader(text: string) {
     const match = PLAIN_STRING.exec(text);
     if (match === null) return escapedString();
     i = PLAIN_STRING.lastIndex;
-    return match[1];
+    const found = match[1];
+    if (found.length > MAX_SHARED_TEXT) return found;
+    const shared = texts.get(found);
+    if (shared !== undefined) return shared;
+    texts.set(found, found);
+    return found;
   };
 
   const value = (): unknown => {
@@ -243,6 +252,8 @@ export interface SliceOptions {
   /** Stops the work between slices; the promise then rejects with the signal's reason. */
   signal?: AbortSignal;
   sliceMs?: number;
+  /** The clock is read at every checkEvery-th item only: on a slow phone a read costs an item. */
+  checkEvery?: number;
   /** Gives the thread back for a while; tests count or drive the pauses. */
   pause?: () => Promise<void>;
 }
@@ -256,12 +267,18 @@ export function pauseForPage(): Promise<void> {
 }
 
 /** Tells long work when its slice is used up and pauses it there. */
-export function sliceClock({ signal, sliceMs = SLICE_MS, pause = pauseForPage }: SliceOptions) {
+export function sliceClock({
+  signal,
+  sliceMs = SLICE_MS,
+  checkEvery = 16,
+  pause = pauseForPage,
+}: SliceOptions) {
   signal?.throwIfAborted();
   let sliceEnd = performance.now() + sliceMs;
+  let asked = 0;
   return {
     /** Whether the slice is used up; cheap enough to ask after every item. */
-    due: () => performance.now() >= sliceEnd,
+    due: () => ++asked % checkEvery === 0 && performance.now() >= sliceEnd,
     async pause(): Promise<void> {
       await pause();
       signal?.throwIfAborted();
