@@ -236,15 +236,19 @@ export function rateChartOptions(
   };
 }
 
-// Past MAX_ANIMATED_BARS the bars are narrower than a pixel: Chart.js's own drawing (a save,
-// a rounded path, a fill and a restore per bar) costs more than the rest of the page, so
-// they are drawn as plain rectangles. Rounding below a pixel shows no difference.
+// Past MAX_ANIMATED_BARS, or with one bar per pixel column, the bars are about a pixel wide:
+// Chart.js's own drawing (a save, a rounded path, a fill and a restore per bar) costs more
+// than the rest of the page, so they are drawn as plain rectangles on whole device pixels
+// (rounding below a pixel shows no difference; edges between pixels would show as stripes).
+const DENSE_BARS = 'rateDenseBars';
 const denseBars: Plugin<'bar'> = {
-  id: 'rateDenseBars',
-  beforeDatasetDraw(chart, { meta }) {
-    if (meta.data.length <= MAX_ANIMATED_BARS) return;
+  id: DENSE_BARS,
+  beforeDatasetDraw(chart, { meta }, options: { dense?: boolean }) {
+    if (!options.dense && meta.data.length <= MAX_ANIMATED_BARS) return;
     const values = chart.data.datasets[meta.index].data;
     const { ctx, chartArea: area } = chart;
+    const ratio = chart.currentDevicePixelRatio || 1;
+    const snap = (v: number) => Math.round(v * ratio) / ratio;
     ctx.save();
     ctx.beginPath();
     ctx.rect(area.left, area.top, area.width, area.height);
@@ -257,8 +261,10 @@ const denseBars: Plugin<'bar'> = {
         base: number;
         width: number;
       };
+      const left = snap(x - width / 2);
+      const right = Math.max(snap(x + width / 2), left + 1 / ratio);
       ctx.fillStyle = element.options.backgroundColor as string;
-      ctx.fillRect(x - width / 2, Math.min(y, base), width, Math.abs(base - y));
+      ctx.fillRect(left, Math.min(y, base), right - left, Math.abs(base - y));
     });
     ctx.restore();
     return false;
@@ -451,18 +457,19 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
   );
   // The number of dates, not of bars: a long list keeps its still, plain look.
   const barCount = dateCount;
-  const options = useMemo(
-    () =>
-      rateChartOptions(
-        selected,
-        setSelected,
-        barCount,
-        rates,
-        (tooltip) => drawTooltip(tip, tooltip),
-        titles,
-      ),
-    [selected, barCount, rates, tip, titles],
-  );
+  const perPixel = labels.length < barCount;
+  const options = useMemo(() => {
+    const made = rateChartOptions(
+      selected,
+      setSelected,
+      barCount,
+      rates,
+      (tooltip) => drawTooltip(tip, tooltip),
+      titles,
+    );
+    (made.plugins as Record<string, unknown>)[DENSE_BARS] = { dense: perPixel };
+    return made;
+  }, [selected, barCount, rates, tip, titles, perPixel]);
   return (
     <>
       <Bar
