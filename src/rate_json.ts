@@ -4,8 +4,10 @@
 // text but measured 5-7x JSON.parse on a 10,000-record reply (its string scanning builds
 // strings one character at a time), and a reviver reading `context.source` is missing in
 // Node 20 and slower still. This parser takes plain strings and numbers with sticky regular
-// expressions and measured 2-3x JSON.parse (bench/parse.bench.mjs). It accepts exactly
-// RFC 8259 JSON; its tests check it against JSON.parse and lossless-json.
+// expressions and measured 2-3x JSON.parse (bench/parse.bench.mjs); sharing repeated texts
+// and numbers brought that to 3-4x and took a 100,000-record list from 12 to 9 MB of heap.
+// A long reply is read in slices between frames. It accepts exactly RFC 8259 JSON; its tests
+// check it against JSON.parse and lossless-json.
 
 /** A JSON number as written in the reply; `source` is its exact text (`120`, `120.0`, `1e2`). */
 export class JsonNumber {
