@@ -523,6 +523,59 @@ test.describe('price history chart', () => {
     await expect(tooltip(page)).toBeHidden();
     expect(await canvasTooltipInk(page)).toBeLessThan(20);
   });
+  test('more dates than pixel columns: one bar per column, its tooltip the dates and the highest rate', async ({
+    page,
+  }) => {
+    // Rates rise by 2 a record, going back in time: each column's highest is its last record.
+    await openWith(page, records(20_000));
+    await page.waitForTimeout(600);
+    const canvas = page.getByTestId('chart-box').last().locator('canvas');
+    const at = (await canvas.boundingBox())!;
+    // Per canvas column, the top of the bar colour (-1 where none).
+    const tops = await canvas.evaluate((canvas: HTMLCanvasElement) => {
+      const { width, height } = canvas;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      return Array.from({ length: width }, (_, x) => {
+        for (let y = 0; y < height; y++) {
+          const i = (y * width + x) * 4;
+          if (
+            Math.abs(pixels[i] - 63) < 30 &&
+            Math.abs(pixels[i + 1] - 81) < 30 &&
+            Math.abs(pixels[i + 2] - 181) < 30
+          ) {
+            return y;
+          }
+        }
+        return -1;
+      });
+    });
+    const painted = tops.flatMap((top, x) => (top >= 0 ? [x] : []));
+    const [first, last] = [painted[0], painted.at(-1)!];
+    // Bars fill the plot from side to side, with no gaps, rising to the right.
+    expect(last - first).toBeGreaterThan(0.7 * tops.length);
+    expect(painted.length).toBe(last - first + 1);
+    const quarter = Math.round((last - first) / 4);
+    expect(tops[first + quarter]).toBeGreaterThan(tops[last - quarter]);
+
+    // A tap on a column: the first and last date it stands for, and its highest rate.
+    const scale = tops.length / at.width;
+    const x = last - quarter;
+    await page.touchscreen.tap(at.x + x / scale, at.y + (tops[x] + 10) / scale);
+    const tip = tooltip(page);
+    await expect(tip).toBeVisible();
+    const lines = await tip.evaluate((el) => Array.from(el.children, (line) => line.textContent));
+    expect(lines).toHaveLength(2);
+    const [, from, to] = /^(\d\d-\d\d-\d{4}) – (\d\d-\d\d-\d{4})$/.exec(lines[0]!) ?? [];
+    expect(from).toBeDefined();
+    // The column's newest date comes first: the list goes back in time.
+    const day = (text: string) =>
+      Date.UTC(+text.slice(6), +text.slice(3, 5) - 1, +text.slice(0, 2));
+    const newest = Date.UTC(2024, 2, 31);
+    const firstIndex = (newest - day(from)) / 86_400_000;
+    const lastIndex = (newest - day(to)) / 86_400_000;
+    expect(lastIndex).toBeGreaterThan(firstIndex);
+    expect(lines[1]).toBe(String(100 + 2 * lastIndex));
+  });
 });
 
 test.describe('rate grid', () => {

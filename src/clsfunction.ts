@@ -1,7 +1,7 @@
 // Shared free functions of the app.
 
 // ---- Rate service client -------------------------------------------------------------------
-import { decodeRateReply, RateRequestError } from './rate_reply';
+import { decodeRateReplyInSlices, RateRequestError } from './rate_reply';
 
 /** How long a request may take, from sending it to the last byte of its reply. */
 export const RATE_REQUEST_TIME_LIMIT_MS = 30_000;
@@ -74,8 +74,13 @@ export async function apiGet(
       // The connection was lost in the middle of the body.
       throw failure(error, 'transport');
     }
+    // The limit is on the service; reading a long reply afterwards is ours.
+    clearTimeout(timer);
     try {
-      return decodeRateReply(bytes, response.headers.get('content-type'));
+      // In slices between frames; leaving the page stops it.
+      return await decodeRateReplyInSlices(bytes, response.headers.get('content-type'), {
+        signal,
+      });
     } catch (error) {
       throw failure(error, 'body');
     }

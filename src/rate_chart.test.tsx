@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
@@ -6,7 +6,9 @@ import { rateText } from './rate_record';
 import RateChart, {
   BAR_COLOUR,
   MAX_ANIMATED_BARS,
+  perColumn,
   rateChartData,
+  rateChartDataInSlices,
   rateChartOptions,
   SELECTED_BAR_COLOUR,
   SERIES_LABEL,
@@ -84,6 +86,105 @@ describe('rateChartData', () => {
   });
 });
 
+describe('rateChartDataInSlices', () => {
+  it('gives what rateChartData gives, pausing between records', async () => {
+    const records = reply(
+      '[{"Date":"2024-03-05","WholeSaleRate":120},{"Date":"bad"},{"Date":"2024-03-05","WholeSaleRate":121.5},{"Date":"2024-03-04"}]',
+    );
+    const pause = vi.fn(() => Promise.resolve());
+    expect(await rateChartDataInSlices(records, { sliceMs: 0, checkEvery: 1, pause })).toEqual(
+      rateChartData(records),
+    );
+    // Once before the first record, then after each.
+    expect(pause).toHaveBeenCalledTimes(records.length + 1);
+  });
+});
+
+describe('perColumn', () => {
+  // Categories 0..n-1 as dates 01-01-2024 onwards, with the given values and served rates.
+  const categories = (values: (string | null)[]) =>
+    rateChartData(
+      reply(
+        `[${values
+          .map(
+            (rate, i) =>
+              `{"Date":"2024-01-${String(i + 1).padStart(2, '0')}","WholeSaleRate":${rate ?? 'null'}}`,
+          )
+          .join(',')}]`,
+      ),
+    );
+  const shown = (values: (string | null)[], columns: number) => {
+    const bars = perColumn(categories(values), columns);
+    return bars.labels.map((label, i) => ({
+      label,
+      title: bars.titles?.[i] ?? label,
+      value: bars.values[i],
+      rates: bars.rates[i].map(rateText),
+    }));
+  };
+
+  it.each([
+    [
+      'no more dates than columns: every date keeps its own bar and tooltip',
+      ['1', '2.0'],
+      2,
+      [
+        { label: '01-01-2024', title: '01-01-2024', value: 1, rates: ['1'] },
+        { label: '02-01-2024', title: '02-01-2024', value: 2, rates: ['2.0'] },
+      ],
+    ],
+    [
+      'the highest value of each column, written as served',
+      ['100', '130.50', '120', '119', '140.0', '90'],
+      3,
+      [
+        { label: '01-01-2024', title: '01-01-2024 – 02-01-2024', value: 130.5, rates: ['130.5'] },
+        { label: '03-01-2024', title: '03-01-2024 – 04-01-2024', value: 120, rates: ['120'] },
+        { label: '05-01-2024', title: '05-01-2024 – 06-01-2024', value: 140, rates: ['140.0'] },
+      ],
+    ],
+    [
+      'a column without rates has no bar; a tie keeps the first served form',
+      [null, null, '120', '120.0', '-3', '-1'],
+      3,
+      [
+        { label: '01-01-2024', title: '01-01-2024 – 02-01-2024', value: null, rates: [] },
+        { label: '03-01-2024', title: '03-01-2024 – 04-01-2024', value: 120, rates: ['120'] },
+        { label: '05-01-2024', title: '05-01-2024 – 06-01-2024', value: -1, rates: ['-1'] },
+      ],
+    ],
+    [
+      'uneven runs still cover every date once',
+      ['1', '2', '3', '4', '5'],
+      2,
+      [
+        { label: '01-01-2024', title: '01-01-2024 – 02-01-2024', value: 2, rates: ['2'] },
+        { label: '03-01-2024', title: '03-01-2024 – 05-01-2024', value: 5, rates: ['5'] },
+      ],
+    ],
+  ])('%s', (_name, values, columns, expected) => {
+    expect(shown(values, columns)).toEqual(expected);
+  });
+
+  it("hands the tooltip the column's dates and the bar count of the dates", () => {
+    const bars = perColumn(categories(['1', '3', '2', '4']), 2);
+    const options = rateChartOptions(
+      null,
+      () => {},
+      4,
+      bars.rates,
+      () => {},
+      bars.titles,
+    );
+    const { title, label } = options.plugins!.tooltip!.callbacks! as unknown as {
+      title: (items: unknown[]) => string;
+      label: (item: unknown) => string[];
+    };
+    expect(title([{ label: '03-01-2024', dataIndex: 1 }])).toBe('03-01-2024 – 04-01-2024');
+    expect(label({ dataIndex: 1 })).toEqual(['4']);
+  });
+});
+
 describe('RateChart', () => {
   type BarProps = {
     data: ChartData<'bar', (number | null)[], string>;
@@ -152,6 +253,28 @@ describe('RateChart', () => {
     const options = rateChartOptions(null, () => {}, count, []);
     expect(options.animation).toEqual(animation);
     expect([options.scales!.x!.display, options.scales!.y!.display]).toEqual([axes, axes]);
+  });
+
+  it('charts a long list once its slices are in, one bar per device pixel column', async () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    const count = 3 * window.innerWidth;
+    const records = reply(
+      `[${Array.from(
+        { length: count },
+        (_, i) =>
+          `{"Date":"${new Date(Date.UTC(2000, 0, 1 + i)).toISOString().slice(0, 10)}","WholeSaleRate":${i}}`,
+      ).join(',')}]`,
+    );
+    render(<RateChart records={records} />);
+    // Nothing half-made is drawn meanwhile.
+    expect(lastProps().data.labels).toEqual([]);
+    await waitFor(() => expect(lastProps().data.labels).toHaveLength(2 * window.innerWidth));
+    const { data, options } = lastProps();
+    // Columns take one or two dates in turn (1.5 each); a bar is its run's highest rate.
+    expect(data.datasets[0].data.slice(0, 4)).toEqual([0, 2, 3, 5]);
+    expect(data.datasets[0].data.at(-1)).toBe(count - 1);
+    expect(options.animation).toBe(false);
+    vi.unstubAllGlobals();
   });
 
   it('leaves dates without a rate out of the tooltip instead of showing 0', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   BarController,
   BarElement,
@@ -15,6 +15,7 @@ import {
 import { Bar } from 'react-chartjs-2';
 import './rate_chart.css';
 import { chartRate, displayDate, rateText } from './rate_record';
+import { sliceClock, type SliceOptions } from './rate_json';
 
 // Only what a plain bar chart needs; no legend, as the chart has one series.
 ChartJS.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -39,42 +40,107 @@ export interface RateChartData {
   leftOut: number;
 }
 
+// Gathers categories record by record, so that a long list can be taken in slices.
+function chartDataBuilder() {
+  const byDate = new Map<string, { value: number | null; rates: unknown[] }>();
+  let leftOut = 0;
+  return {
+    add(record: unknown) {
+      const fields = record as { Date?: unknown; WholeSaleRate?: unknown } | null;
+      let label: string;
+      let value: number | null;
+      try {
+        label = displayDate(fields?.Date);
+        value = chartRate(fields?.WholeSaleRate);
+      } catch {
+        leftOut++;
+        return;
+      }
+      let category = byDate.get(label);
+      if (category === undefined) {
+        category = { value: null, rates: [] };
+        byDate.set(label, category);
+      }
+      if (value !== null) {
+        category.value = category.value === null ? value : Math.max(category.value, value);
+        category.rates.push(fields?.WholeSaleRate);
+      }
+    },
+    result(): RateChartData {
+      const categories = [...byDate.values()];
+      return {
+        labels: [...byDate.keys()],
+        values: categories.map((c) => c.value),
+        rates: categories.map((c) => c.rates),
+        leftOut,
+      };
+    },
+  };
+}
+
 /**
  * One category per display date, in order of first appearance. A category's bar is the highest
  * of its rates; null (no bar) when none of its records has one. A record whose date or rate
  * the chart cannot take is left out and counted.
  */
 export function rateChartData(records: readonly unknown[]): RateChartData {
-  const byDate = new Map<string, { value: number | null; rates: unknown[] }>();
-  let leftOut = 0;
+  const builder = chartDataBuilder();
+  for (const record of records) builder.add(record);
+  return builder.result();
+}
+
+/** rateChartData taken in slices, giving the thread back in between. */
+export async function rateChartDataInSlices(
+  records: readonly unknown[],
+  options: SliceOptions = {},
+): Promise<RateChartData> {
+  const clock = sliceClock(options);
+  // Not in the task that brought the records: the rows are drawn first.
+  await clock.pause();
+  const builder = chartDataBuilder();
   for (const record of records) {
-    const fields = record as { Date?: unknown; WholeSaleRate?: unknown } | null;
-    let label: string;
-    let value: number | null;
-    try {
-      label = displayDate(fields?.Date);
-      value = chartRate(fields?.WholeSaleRate);
-    } catch {
-      leftOut++;
-      continue;
-    }
-    let category = byDate.get(label);
-    if (category === undefined) {
-      category = { value: null, rates: [] };
-      byDate.set(label, category);
-    }
-    if (value !== null) {
-      category.value = category.value === null ? value : Math.max(category.value, value);
-      category.rates.push(fields?.WholeSaleRate);
-    }
+    builder.add(record);
+    if (clock.due()) await clock.pause();
   }
-  const categories = [...byDate.values()];
-  return {
-    labels: [...byDate.keys()],
-    values: categories.map((c) => c.value),
-    rates: categories.map((c) => c.rates),
-    leftOut,
-  };
+  return builder.result();
+}
+
+export interface RateChartBars extends RateChartData {
+  /** Per bar, the tooltip's title when it differs from the label (a bar of several dates). */
+  titles?: string[];
+}
+
+/**
+ * More categories than pixel columns: one bar per column, standing for the run of categories
+ * that falls into it. Its bar is their highest value, its label the first date, its tooltip
+ * the first and last date and the highest rate as served. Fewer categories are left as they are.
+ */
+export function perColumn(data: RateChartData, columns: number): RateChartBars {
+  const count = data.labels.length;
+  if (count <= columns || columns < 1) return data;
+  const labels = new Array<string>(columns);
+  const values = new Array<number | null>(columns);
+  const rates = new Array<unknown[]>(columns);
+  const titles = new Array<string>(columns);
+  for (let column = 0; column < columns; column++) {
+    const from = Math.floor((column * count) / columns);
+    const to = Math.floor(((column + 1) * count) / columns);
+    let highest = -1;
+    for (let k = from; k < to; k++) {
+      const value = data.values[k];
+      if (value !== null && (highest < 0 || value > (data.values[highest] as number))) highest = k;
+    }
+    labels[column] = data.labels[from];
+    titles[column] =
+      to - from > 1 ? `${data.labels[from]} – ${data.labels[to - 1]}` : data.labels[from];
+    values[column] = highest < 0 ? null : data.values[highest];
+    const served =
+      highest < 0
+        ? undefined
+        : data.rates[highest].find((rate) => chartRate(rate) === data.values[highest]);
+    rates[column] = served === undefined ? [] : [served];
+  }
+  return { labels, values, rates, titles, leftOut: data.leftOut };
 }
 
 /** Options for a chart of `barCount` bars, given the category picked by the last tap. */
@@ -84,6 +150,7 @@ export function rateChartOptions(
   barCount: number,
   rates: readonly (readonly unknown[])[] = [],
   showTooltip: (tooltip: TooltipModel<'bar'>) => void = () => {},
+  titles?: readonly string[],
 ): ChartOptions<'bar'> {
   const hasData = barCount > 0;
   // A plain colour until the first tap: Chart.js then shares one option set between all bars,
@@ -135,7 +202,8 @@ export function rateChartOptions(
         external: ({ tooltip }) => showTooltip(tooltip),
         // The date, then every rate of that date as the grid writes it, in reply order.
         callbacks: {
-          title: (items) => (items.length > 0 ? items[0].label : ''),
+          title: (items) =>
+            items.length > 0 ? (titles?.[items[0].dataIndex] ?? items[0].label) : '',
           label: (item) => (rates[item.dataIndex] ?? []).map(rateText),
         },
       },
@@ -168,15 +236,19 @@ export function rateChartOptions(
   };
 }
 
-// Past MAX_ANIMATED_BARS the bars are narrower than a pixel: Chart.js's own drawing (a save,
-// a rounded path, a fill and a restore per bar) costs more than the rest of the page, so
-// they are drawn as plain rectangles. Rounding below a pixel shows no difference.
+// Past MAX_ANIMATED_BARS, or with one bar per pixel column, the bars are about a pixel wide:
+// Chart.js's own drawing (a save, a rounded path, a fill and a restore per bar) costs more
+// than the rest of the page, so they are drawn as plain rectangles on whole device pixels
+// (rounding below a pixel shows no difference; edges between pixels would show as stripes).
+const DENSE_BARS = 'rateDenseBars';
 const denseBars: Plugin<'bar'> = {
-  id: 'rateDenseBars',
-  beforeDatasetDraw(chart, { meta }) {
-    if (meta.data.length <= MAX_ANIMATED_BARS) return;
+  id: DENSE_BARS,
+  beforeDatasetDraw(chart, { meta }, options: { dense?: boolean }) {
+    if (!options.dense && meta.data.length <= MAX_ANIMATED_BARS) return;
     const values = chart.data.datasets[meta.index].data;
     const { ctx, chartArea: area } = chart;
+    const ratio = chart.currentDevicePixelRatio || 1;
+    const snap = (v: number) => Math.round(v * ratio) / ratio;
     ctx.save();
     ctx.beginPath();
     ctx.rect(area.left, area.top, area.width, area.height);
@@ -189,8 +261,10 @@ const denseBars: Plugin<'bar'> = {
         base: number;
         width: number;
       };
+      const left = snap(x - width / 2);
+      const right = Math.max(snap(x + width / 2), left + 1 / ratio);
       ctx.fillStyle = element.options.backgroundColor as string;
-      ctx.fillRect(x - width / 2, Math.min(y, base), width, Math.abs(base - y));
+      ctx.fillRect(left, Math.min(y, base), right - left, Math.abs(base - y));
     });
     ctx.restore();
     return false;
@@ -304,12 +378,71 @@ function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): voi
   tip.style.top = `${top}px`;
 }
 
+const NO_BARS: RateChartBars = { labels: [], values: [], rates: [], leftOut: 0 };
+
+interface ChartBars {
+  bars: RateChartBars;
+  /** Dates, which may be more than bars. */
+  dateCount: number;
+}
+
+/**
+ * The chart's bars for `columns` pixel columns: at once for a short list, in slices for a long
+ * one, whose chart stays as it was until they are all in. A long list keeps only its bars, not
+ * every date's: a new width takes it again. A fault other than the abort goes to the chart's
+ * boundary.
+ */
+function useChartBars(records: readonly unknown[], columns: number): ChartBars {
+  const short = records.length <= MAX_ANIMATED_BARS;
+  const atOnce = useMemo(() => (short ? rateChartData(records) : null), [records, short]);
+  const shortBars = useMemo(
+    () => (atOnce ? { bars: perColumn(atOnce, columns), dateCount: atOnce.labels.length } : null),
+    [atOnce, columns],
+  );
+  const [sliced, setSliced] = useState<ChartBars & { records: readonly unknown[] }>();
+  const [, setFault] = useState();
+  useEffect(() => {
+    if (short) return;
+    const controller = new AbortController();
+    rateChartDataInSlices(records, { signal: controller.signal }).then(
+      (data) =>
+        setSliced({ records, bars: perColumn(data, columns), dateCount: data.labels.length }),
+      (error: unknown) => {
+        if (!controller.signal.aborted) {
+          setFault(() => {
+            throw error;
+          });
+        }
+      },
+    );
+    return () => controller.abort();
+  }, [records, short, columns]);
+  return shortBars ?? (sliced?.records === records ? sliced : { bars: NO_BARS, dateCount: 0 });
+}
+
+/** Device pixel columns across the chart's box (the window's width until it is laid out). */
+function usePixelColumns(box: HTMLElement | null | undefined): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!box) return;
+    const measure = () => setWidth(box.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box]);
+  return Math.floor((width || window.innerWidth) * (window.devicePixelRatio || 1));
+}
+
 /** The price-by-date bar chart; fills the box it is given. */
 export default function RateChart({ records }: { records: readonly unknown[] }) {
-  const { labels, values, rates, leftOut } = useMemo(() => rateChartData(records), [records]);
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const [tip, setTip] = useState<HTMLDivElement | null>(null);
+  const columns = usePixelColumns(tip?.parentElement);
+  const { bars, dateCount } = useChartBars(records, columns);
+  const { labels, values, rates, titles, leftOut } = bars;
   useScrollClearsTooltip(chart, tip);
   useEffect(() => {
     if (leftOut > 0) {
@@ -322,14 +455,21 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
     () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
     [labels, values],
   );
-  const barCount = labels.length;
-  const options = useMemo(
-    () =>
-      rateChartOptions(selected, setSelected, barCount, rates, (tooltip) =>
-        drawTooltip(tip, tooltip),
-      ),
-    [selected, barCount, rates, tip],
-  );
+  // The number of dates, not of bars: a long list keeps its still, plain look.
+  const barCount = dateCount;
+  const perPixel = labels.length < barCount;
+  const options = useMemo(() => {
+    const made = rateChartOptions(
+      selected,
+      setSelected,
+      barCount,
+      rates,
+      (tooltip) => drawTooltip(tip, tooltip),
+      titles,
+    );
+    (made.plugins as Record<string, unknown>)[DENSE_BARS] = { dense: perPixel };
+    return made;
+  }, [selected, barCount, rates, tip, titles, perPixel]);
   return (
     <>
       <Bar

@@ -1,5 +1,10 @@
 import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
-import { JsonNumber, parseJsonKeepingNumbers } from './rate_json';
+import {
+  JsonNumber,
+  parseJsonKeepingNumbers,
+  parseJsonKeepingNumbersInSlices,
+  sliceClock,
+} from './rate_json';
 
 // Our result with every JsonNumber turned into its double, for comparing with JSON.parse.
 function asPlain(value: unknown): unknown {
@@ -186,5 +191,97 @@ describe('parseJsonKeepingNumbers', () => {
         agreesWithJsonParse(damaged);
       }
     }
+  });
+});
+
+describe('parseJsonKeepingNumbersInSlices', () => {
+  // A slice of 0 ms pauses after every item of the top-level array.
+  const everyItem = () => {
+    const pauses = { count: 0 };
+    const pause = () => {
+      pauses.count++;
+      return Promise.resolve();
+    };
+    return { pauses, options: { sliceMs: 0, checkEvery: 1, pause } };
+  };
+
+  it.each([
+    ['records', '[{"Date":"2024-03-05","WholeSaleRate":120},{"WholeSaleRate":120.0}, 3 ,[1e2]]', 4],
+    ['an empty array', ' [ ] ', 0],
+    ['an object', '{"a":[1,2,3]}', 0],
+    ['a number', ' 120.0 ', 0],
+    ['null', 'null', 0],
+    ['nested arrays, paused only between top-level items', '[[1,2,3],[4,5]]', 2],
+  ])('reads %s as the one-piece parser does', async (_name, text, pauseCount) => {
+    const { pauses, options } = everyItem();
+    const sliced = await parseJsonKeepingNumbersInSlices(text, options);
+    expect(sliced).toEqual(parseJsonKeepingNumbers(text));
+    expect(pauses.count).toBe(pauseCount);
+  });
+
+  it('keeps number forms, sharing one JsonNumber per written form', async () => {
+    const list = (await parseJsonKeepingNumbersInSlices(
+      '[{"r":120},{"r":120.0},{"r":120}]',
+      everyItem().options,
+    )) as { r: JsonNumber }[];
+    expect(list.map(({ r }) => r.source)).toEqual(['120', '120.0', '120']);
+    expect(list[0].r).toBe(list[2].r);
+    expect(list[0].r).not.toBe(list[1].r);
+  });
+
+  it.each([
+    ['[1, 2,, 3]', 'Invalid JSON: expected a value, found "," at position 6'],
+    ['[1, 2', 'Invalid JSON: expected "," or "]", found the end of the text at position 5'],
+    ['[1, 2] x', 'Invalid JSON: unexpected text after the JSON value, found "x" at position 7'],
+    ['[{"a":1}{"b":2}]', 'Invalid JSON: expected "," or "]", found "{" at position 8'],
+    ['{"a":1', 'Invalid JSON: expected "," or "}", found the end of the text at position 6'],
+  ])('fails on %j with the same error, also after pauses', async (text, message) => {
+    const expected = new SyntaxError(message);
+    expect(() => parseJsonKeepingNumbers(text)).toThrow(expected);
+    await expect(parseJsonKeepingNumbersInSlices(text, everyItem().options)).rejects.toThrow(
+      expected,
+    );
+  });
+
+  it('stops between slices when its signal aborts, with the reason', async () => {
+    const controller = new AbortController();
+    const reason = new Error('page left');
+    let pauses = 0;
+    const pause = () => {
+      if (++pauses === 2) controller.abort(reason);
+      return Promise.resolve();
+    };
+    await expect(
+      parseJsonKeepingNumbersInSlices('[1,2,3,4,5]', {
+        sliceMs: 0,
+        checkEvery: 1,
+        pause,
+        signal: controller.signal,
+      }),
+    ).rejects.toBe(reason);
+    expect(pauses).toBe(2);
+    // Already aborted: nothing is read.
+    await expect(
+      parseJsonKeepingNumbersInSlices('[1]', { signal: controller.signal }),
+    ).rejects.toBe(reason);
+  });
+
+  it('pauses only once a slice is used up, reading the clock every few items', async () => {
+    let now = 0;
+    const clockReads = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const pause = vi.fn(() => Promise.resolve());
+    const clock = sliceClock({ sliceMs: 10, checkEvery: 2, pause });
+    now = 9;
+    expect([clock.due(), clock.due()]).toEqual([false, false]);
+    now = 10;
+    // Only the second of each pair reads the clock.
+    expect([clock.due(), clock.due()]).toEqual([false, true]);
+    expect(clockReads).toHaveBeenCalledTimes(3);
+    await clock.pause();
+    expect([clock.due(), clock.due()]).toEqual([false, false]);
+    now = 20;
+    expect([clock.due(), clock.due()]).toEqual([false, true]);
+    expect(pause).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,10 @@
 import { JsonNumber } from './rate_json';
-import { decodeRateReply, decodeReplyText, replyCharset } from './rate_reply';
+import {
+  decodeRateReply,
+  decodeRateReplyInSlices,
+  decodeReplyText,
+  replyCharset,
+} from './rate_reply';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -146,5 +151,36 @@ describe('decodeRateReply', () => {
     expect(() => decodeRateReply(bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d), null)).toThrow(SyntaxError);
     expect(() => decodeRateReply(bytes(0x5b, 0xff, 0x5d), json)).toThrow(TypeError);
     expect(() => decodeRateReply(utf8('[]'), 'application json')).toThrow(TypeError);
+  });
+});
+
+describe('decodeRateReplyInSlices', () => {
+  const json = 'application/json; charset=utf-8';
+  const slices = { sliceMs: 0, pause: () => Promise.resolve() };
+
+  it.each([
+    ['a list', utf8('[{"WholeSaleRate":120},{"WholeSaleRate":120.0}]'), json],
+    ['Latin-1 bytes without a charset', bytes(0x5b, 0x22, 0xe9, 0x80, 0x22, 0x5d), null],
+    ['an empty list', utf8(' [] '), json],
+  ])('gives what decodeRateReply gives for %s', async (_name, body, type) => {
+    expect(await decodeRateReplyInSlices(body, type, slices)).toEqual(decodeRateReply(body, type));
+  });
+
+  it.each([
+    ['a non-array', utf8('{"a":[1]}'), json, TypeError],
+    ['invalid JSON late in the list', utf8('[1,2,3,]'), json, SyntaxError],
+    ['malformed UTF-8', bytes(0x5b, 0xff, 0x5d), json, TypeError],
+    ['a malformed Content-Type', utf8('[]'), 'application json', TypeError],
+  ])('fails on %s as decodeRateReply does', async (_name, body, type, kind) => {
+    let expected: unknown;
+    try {
+      decodeRateReply(body, type);
+    } catch (error) {
+      expected = error;
+    }
+    expect(expected).toBeInstanceOf(kind);
+    await expect(decodeRateReplyInSlices(body, type, slices)).rejects.toThrow(
+      (expected as Error).message,
+    );
   });
 });

@@ -1,7 +1,12 @@
 // Turning the body of a status-200 rate reply into the rate list. Pure, so that the tests and
 // the parse benchmark run the very code apiGet uses.
 import { parse as parseMediaType } from 'content-type';
-import { isJsonNumber, parseJsonKeepingNumbers } from './rate_json';
+import {
+  isJsonNumber,
+  parseJsonKeepingNumbers,
+  parseJsonKeepingNumbersInSlices,
+  type SliceOptions,
+} from './rate_json';
 
 /** What stopped a rate request: the answer's status, the transport, the body or the time limit. */
 export type RateRequestFailure = 'status' | 'transport' | 'body' | 'time limit';
@@ -125,7 +130,20 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null): 
 
 /** The rate list of a status-200 reply: decoded, parsed keeping number forms, and an array. */
 export function decodeRateReply(bytes: Uint8Array, contentType: string | null): unknown[] {
-  const value = parseJsonKeepingNumbers(decodeReplyText(bytes, contentType));
+  return rateList(parseJsonKeepingNumbers(decodeReplyText(bytes, contentType)));
+}
+
+/** decodeRateReply read in slices, so that a long reply does not hold the page. */
+export async function decodeRateReplyInSlices(
+  bytes: Uint8Array,
+  contentType: string | null,
+  options: SliceOptions = {},
+): Promise<unknown[]> {
+  const text = decodeReplyText(bytes, contentType);
+  return rateList(await parseJsonKeepingNumbersInSlices(text, options));
+}
+
+function rateList(value: unknown): unknown[] {
   if (!Array.isArray(value)) {
     throw new TypeError(`The rate reply is not a JSON array but ${jsonKind(value)}`);
   }

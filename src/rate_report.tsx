@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,22 +12,52 @@ import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
+import { pauseForPage } from './rate_json';
 
 export { loadgridheadernew } from './rate_grid';
 
 // Chart.js stays out of the first bundle: it is fetched with this page's code (see the drawer).
-let rateChartModule: Promise<typeof import('./rate_chart')> | undefined;
+type RateChartModule = typeof import('./rate_chart');
+let rateChartModule: Promise<RateChartModule> | undefined;
+let loadedRateChart: RateChartModule['default'] | undefined;
 export function loadRateChart() {
-  rateChartModule ??= import('./rate_chart').catch((error: unknown) => {
-    rateChartModule = undefined; // the next page tries again
-    throw error;
-  });
+  rateChartModule ??= import('./rate_chart').then(
+    (module) => {
+      loadedRateChart = module.default;
+      return module;
+    },
+    (error: unknown) => {
+      rateChartModule = undefined; // the next page tries again
+      throw error;
+    },
+  );
   return rateChartModule;
 }
-const RateChart = lazy(loadRateChart);
+const LazyRateChart = lazy(loadRateChart);
+// Once loaded, the chart is drawn at once: lazy() would still suspend a fresh page's first
+// build, and a suspended chart is shown up to 300 ms late, with the rows.
+const chartComponent = () => loadedRateChart ?? LazyRateChart;
 
 export const LOAD_FAILED_TEXT = 'Could not load the price history';
 export const TRY_AGAIN_TEXT = 'Tap to try again';
+
+/**
+ * False for the page's first build, true a moment later: the chart is built in a task of its
+ * own, while the request is out, instead of in the one that pushes the page.
+ */
+function useShownAfterPause(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void pauseForPage().then(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
 
 function makeTitle() {
   return (
@@ -55,6 +85,9 @@ export function RateReport() {
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
   const [failed, setFailed] = useState(false);
+  // Chosen once: a chart that changed kind would be built again.
+  const [RateChart] = useState(chartComponent);
+  const chartShown = useShownAfterPause();
 
   const loadReport = useCallback(async (signal: AbortSignal) => {
     const result = await loadRateList(signal, 'the price history');
@@ -106,9 +139,7 @@ export function RateReport() {
           }}
         >
           <PieceBoundary name="Rate chart">
-            <Suspense fallback={null}>
-              <RateChart records={rateList} />
-            </Suspense>
+            <Suspense fallback={null}>{chartShown && <RateChart records={rateList} />}</Suspense>
           </PieceBoundary>
         </Box>
         {gap}
