@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { DialogType } from '../dialog_types';
+import { prefersReducedMotion } from '../../../reduced_motion';
 
 // Lottie artwork, one lazy chunk each; the player is a lazy chunk of its own.
 const files = import.meta.glob<unknown>('../../assets/flare/*.json', { import: 'default' });
@@ -166,7 +167,10 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
     const play = (data: LottieData) => {
       const segments = markerSegments(data, asset.animation);
       const start = () => {
-        if (segments) {
+        // Less motion asked for: the frame where the lead-in has put everything in place.
+        if (prefersReducedMotion()) {
+          animation?.goToAndStop(segments ? segments[segments.length - 1][0] : 0, true);
+        } else if (segments) {
           animation?.playSegments(segments, true);
         } else {
           console.error(`FlareHeader: ${asset.file} has no animation "${asset.animation}"`);
