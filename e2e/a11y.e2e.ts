@@ -50,7 +50,12 @@ async function findings(page: Page): Promise<Finding[]> {
 async function expectAccessible(page: Page, screen: string) {
   const found = await findings(page);
   console.log(`axe ${screen}: ${JSON.stringify(found)}`);
-  expect.soft(found.filter((f) => f.allowedAs === null), screen).toEqual([]);
+  expect
+    .soft(
+      found.filter((f) => f.allowedAs === null),
+      screen,
+    )
+    .toEqual([]);
 }
 
 function serve(body: string) {

@@ -10,7 +10,8 @@ export function useFitText(
   box: RefObject<HTMLElement | null>,
   text: RefObject<HTMLElement | null>,
   axis: 'width' | 'height',
-  room: (box: HTMLElement) => number = (el) => (axis === 'width' ? el.clientWidth : el.clientHeight),
+  room: (box: HTMLElement) => number = (el) =>
+    axis === 'width' ? el.clientWidth : el.clientHeight,
 ): void {
   useLayoutEffect(() => {
     const outer = box.current;

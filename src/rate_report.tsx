@@ -11,6 +11,7 @@ import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
+import { TOUCH_TARGET_SX } from './touch_target';
 import { loadRateList, usePageLoad } from './page_load';
 
 export { loadgridheadernew } from './rate_grid';
@@ -81,7 +82,7 @@ export function RateReport() {
             edge="start"
             aria-label="Back"
             onClick={() => navigator.pop()}
-            sx={{ color: '#fff' }}
+            sx={{ color: '#fff', ...TOUCH_TARGET_SX }}
           >
             <ArrowBack />
           </IconButton>

@@ -14,7 +14,10 @@ function stillOf(src: string): Promise<string> {
         canvas.width = picture.naturalWidth;
         canvas.height = picture.naturalHeight;
         canvas.getContext('2d')?.drawImage(picture, 0, 0);
-        canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject()), 'image/png');
+        canvas.toBlob(
+          (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject()),
+          'image/png',
+        );
       };
       picture.onerror = reject;
       picture.src = src;
