@@ -89,7 +89,10 @@ describe('Home_Page rate panel', () => {
       renderHome();
       await act(async () => {});
       expect(rateLines()).toEqual(["Could not load today's rate", 'Tap to try again']);
-      expect(screen.getByTestId('rate-texts')).toHaveAttribute('aria-live', 'polite');
+      expect(screen.getByTestId('rate-live')).toHaveAttribute('aria-live', 'polite');
+      expect(screen.getByTestId('rate-live')).toHaveTextContent(
+        "Could not load today's rate. Tap to try again",
+      );
       expect(error).toHaveBeenCalledOnce();
       expect(error.mock.calls[0].map(String).join(' ')).toMatch(logged);
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,6 +12,7 @@ import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
 import { TOUCH_TARGET_SX } from './touch_target';
+import { useFitText } from './fit_text';
 import { loadRateList, usePageLoad } from './page_load';
 
 export { loadgridheadernew } from './rate_grid';
@@ -31,20 +32,39 @@ export const LOAD_FAILED_TEXT = 'Could not load the price history';
 export const TRY_AGAIN_TEXT = 'Tap to try again';
 
 function makeTitle() {
+  return <ReportTitle />;
+}
+
+// Shrinks to fit the bar when large text would push it out.
+function ReportTitle() {
+  const box = useRef<HTMLHeadingElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useFitText(box, text, 'width');
   return (
     <Typography
+      ref={box}
       component="h1"
       sx={{
         fontFamily: fonts.andika,
         color: '#fff',
-        fontSize: 18,
+        fontSize: '1.125rem',
         fontWeight: 700,
         letterSpacing: '0.3px',
         flex: 1,
+        minWidth: 0,
         textAlign: 'center',
       }}
     >
-      DAILY PRICE DETAILS
+      <span
+        ref={text}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontSize: 'calc(1.125rem * var(--fit, 1))',
+        }}
+      >
+        DAILY PRICE DETAILS
+      </span>
     </Typography>
   );
 }
@@ -92,6 +112,7 @@ export function RateReport() {
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         data-testid="rate-report-body"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#fff', px: '5px' }}
       >
