@@ -7,12 +7,11 @@ import { holdRateReplies, pageTransitionDone, RATE_URL, topLayer } from './home_
  * the elements it covers; any other contrast failure, or any other rule, fails the test.
  */
 const ALLOWED_CONTRASTS: Record<string, string> = {
-  'red on the panel indigo: the glowing line': '.rate-panel-glow',
-  'red texts of the rate card and its ribbon': '.rate-red, .rate-card-ribbon',
-  'red contact lines on the drawer': '[data-testid=drawer-contact] [data-contact]',
-  'white on the theme green: the price history bar and grid header':
-    '[data-testid=rate-report-title], [data-testid=grid-header] *',
-  "the dialog's white labels on green and red": '[data-testid=dialog-buttons] button *',
+  'red on the rate panel indigo: the glowing line': '.rate-panel-glow',
+  "white on red: the rate card's ribbon": '.rate-card-ribbon',
+  'white on the theme green: the price history title and grid header':
+    '.MuiAppBar-colorPrimary h1, .MuiAppBar-colorPrimary h1 *, [data-testid=grid-header] *',
+  "white on the dialog buttons' green and red": '[data-testid=dialog-buttons] button *',
 };
 
 interface Finding {

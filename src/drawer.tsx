@@ -99,6 +99,7 @@ export function buildHeader(onTap: () => void): ReactNode {
   return (
     // A tap gives the ripple and nothing else: no button, no Tab stop.
     <ButtonBase
+      component="div"
       onClick={onTap}
       role="group"
       tabIndex={-1}

@@ -394,7 +394,8 @@ export function Home_Page() {
         </Toolbar>
       </AppBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
-      <main ref={controller} data-testid="home-list" className="home-list">
+      {/* A Tab stop of its own, so that the keyboard can scroll it. */}
+      <main ref={controller} data-testid="home-list" className="home-list" tabIndex={0}>
         {gap(25)}
         <PieceBoundary name="Banner strip">
           <CarouselWithDotsPage imagePaths={bannerImages} />
