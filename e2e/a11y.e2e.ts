@@ -1,6 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { holdRateReplies, pageTransitionDone, RATE_URL, topLayer } from './home_steps';
+import {
+  carouselState,
+  holdRateReplies,
+  pageTransitionDone,
+  RATE_URL,
+  topLayer,
+} from './home_steps';
 
 /**
  * Colour contrasts that come from the business's own colours, kept on purpose. Each is named by
@@ -124,3 +130,223 @@ test.describe('axe finds nothing but the allowed colour contrasts', () => {
     await expectAccessible(page, 'exit dialog');
   });
 });
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? null;
+  });
+
+test('the keyboard reaches the menu, each drawer row, back and the dialog, whose focus stays inside', async ({
+  page,
+}) => {
+  await toHome(page);
+  await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('Open navigation menu');
+  await page.keyboard.press('Enter');
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await expect(drawer).toBeVisible();
+  // The header does nothing, so it is passed over.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('Home');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('Price History');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  await pageTransitionDone(page);
+  const back = topLayer(page).getByRole('button', { name: 'Back' });
+  for (let i = 0; i < 5 && !(await back.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(back).toBeFocused();
+  await page.keyboard.press('Enter');
+  await pageTransitionDone(page);
+  await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toHaveCount(0);
+
+  const menu = topLayer(page).getByRole('button', { name: 'Open navigation menu' });
+  await menu.focus();
+  await page.keyboard.press('Escape');
+  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+  const cancel = dialog.getByRole('button', { name: 'Cancel' });
+  const ok = dialog.getByRole('button', { name: 'Ok' });
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(menu).toBeFocused();
+});
+
+test('a tap leaves no focus ring; the keyboard shows one', async ({ page }) => {
+  await toHome(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  const ring = () => menu.evaluate((el) => getComputedStyle(el).outlineStyle);
+  await menu.tap();
+  await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(390, 500);
+  await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
+  await expect(menu).toBeFocused();
+  expect(await ring()).toBe('none');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(menu).toBeFocused();
+  expect(await ring()).toBe('solid');
+});
+
+/** Every point of a 48 x 48 square about the control's centre reaches it. */
+async function hitArea(page: Page, control: import('@playwright/test').Locator) {
+  const box = (await control.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return control.evaluate(
+    (el, [x, y]) => {
+      const misses: string[] = [];
+      for (const dx of [-23.5, 0, 23.5])
+        for (const dy of [-23.5, 0, 23.5]) {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          if (!hit || !el.contains(hit)) misses.push(`${dx},${dy}`);
+        }
+      return misses;
+    },
+    [cx, cy] as const,
+  );
+}
+
+test('the menu, back, drawer rows and dialog buttons take a finger-sized tap, drawn as before', async ({
+  page,
+}) => {
+  await toHome(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  expect(await menu.boundingBox()).toMatchObject({ width: 40, height: 40 });
+  expect(await hitArea(page, menu)).toEqual([]);
+  await menu.tap();
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await page.waitForTimeout(400);
+  for (const name of ['Home', 'Price History']) {
+    const row = drawer.getByRole('button', { name });
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    expect(await hitArea(page, row)).toEqual([]);
+  }
+  await drawer.getByRole('button', { name: 'Price History' }).tap();
+  await pageTransitionDone(page);
+  const back = topLayer(page).getByRole('button', { name: 'Back' });
+  expect(await back.boundingBox()).toMatchObject({ width: 40, height: 40 });
+  expect(await hitArea(page, back)).toEqual([]);
+  await back.tap();
+  await pageTransitionDone(page);
+
+  await page.keyboard.press('Escape');
+  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+  await page.waitForTimeout(900);
+  const [cancel, ok] = [
+    dialog.getByRole('button', { name: 'Cancel' }),
+    dialog.getByRole('button', { name: 'Ok' }),
+  ];
+  const [c, o] = [(await cancel.boundingBox())!, (await ok.boundingBox())!];
+  // Drawn as before: 33 high, 10 apart.
+  expect(Math.round(c.height)).toBe(33);
+  expect(Math.round(o.x - (c.x + c.width))).toBe(10);
+  expect(await hitArea(page, cancel)).toEqual([]);
+  expect(await hitArea(page, ok)).toEqual([]);
+  // The gap between them reaches neither.
+  const between = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+    [c.x + c.width + 5, c.y + c.height / 2] as const,
+  );
+  expect(between).toBeNull();
+});
+
+test.describe('with less motion asked for', () => {
+  test.beforeEach(({ page }) => page.emulateMedia({ reducedMotion: 'reduce' }));
+
+  /** Two pictures of an element, some real time apart. */
+  async function stillFor(locator: import('@playwright/test').Locator, ms: number) {
+    const before = await locator.screenshot({ animations: 'allow' });
+    await locator.page().waitForTimeout(ms);
+    const after = await locator.screenshot({ animations: 'allow' });
+    return before.equals(after);
+  }
+
+  test("the start screen's disc stands still", async ({ page }) => {
+    await page.goto('./');
+    const disc = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(disc).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await disc.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    expect(await disc.boundingBox()).toMatchObject({ width: 35, height: 35 });
+    expect(await stillFor(disc, 400)).toBe(true);
+  });
+
+  test('the carousel stays on its first picture and the hen picture stands still', async ({
+    page,
+  }) => {
+    await toHome(page);
+    await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    const home = topLayer(page);
+    const hen = home.locator('.rate-card-gif');
+    await expect(hen).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => hen.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await stillFor(hen, 700)).toBe(true);
+    // Two and a half auto-play periods, with time running.
+    for (let i = 0; i < 5; i++) {
+      expect(await carouselState(home)).toMatchObject({ realIndex: 0, dots: 'X..' });
+      expect(await activeCentre(home)).toBe('assets/velmologo.png');
+      await page.waitForTimeout(2000);
+    }
+  });
+
+  test('the dialog stands in place from its first frame, its header still', async ({ page }) => {
+    await toHome(page);
+    // Every frame from the back on: where the dialog's entrance draws it, and how opaque.
+    await page.evaluate(() => {
+      const frames: { y: number; opacity: number }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const look = () => {
+        const area = document.querySelector('[data-testid=dialog-area]');
+        const wrapper = area?.parentElement;
+        if (wrapper) {
+          const matrix = new DOMMatrix(getComputedStyle(wrapper).transform);
+          frames.push({ y: matrix.m42, opacity: Number(getComputedStyle(wrapper).opacity) });
+        }
+        if (frames.length < 60) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(1200);
+    const frames = await page.evaluate(
+      () => (window as unknown as { frames_: { y: number; opacity: number }[] }).frames_,
+    );
+    expect(frames.length).toBeGreaterThan(10);
+    expect(frames.filter((f) => f.y !== 0)).toEqual([]);
+    expect(frames.at(-1)!.opacity).toBe(1);
+    const card = (await dialog.boundingBox())!;
+    expect(card.y + card.height / 2).toBeCloseTo(915 / 2 + 65 / 2 - 5, -1);
+    const header = page.getByTestId('dialog-header');
+    await expect(header.locator('svg')).toBeAttached();
+    expect(await stillFor(header, 700)).toBe(true);
+  });
+});
+
+/** The picture drawn in the carousel's centre. */
+function activeCentre(home: import('@playwright/test').Locator) {
+  return home.getByTestId('banner-strip').evaluate((strip) => {
+    const box = strip.querySelector('[data-testid=banner-carousel]')!.getBoundingClientRect();
+    const x = box.x + box.width / 2;
+    const centre = Array.from(strip.querySelectorAll<HTMLElement>('[data-slide]')).find((s) => {
+      const r = s.getBoundingClientRect();
+      return r.width > 0 && Math.abs(r.x + r.width / 2 - x) < 1;
+    });
+    return centre?.querySelector('img')?.getAttribute('src') ?? null;
+  });
+}

@@ -213,12 +213,13 @@ const RatePanel = memo(function RatePanel({
           {PANEL_GLOW_TEXT}
         </span>
       </div>
-      {/* A tap gives the ripple and nothing else: no button, no Tab stop. */}
+      {/* A tap gives the ripple and nothing else: no button, no Tab stop, unless it loads again. */}
       <ButtonBase
         ref={card}
         component="div"
-        role="group"
-        tabIndex={-1}
+        role={onRetry ? 'button' : 'group'}
+        tabIndex={onRetry ? 0 : -1}
+        onKeyDown={onKeyDown}
         data-testid="rate-card"
         className="rate-card"
       >
@@ -233,14 +234,7 @@ const RatePanel = memo(function RatePanel({
             {...shared}
           />
         )}
-        <div
-          data-testid="rate-live"
-          className="visually-hidden"
-          aria-live="polite"
-          role={onRetry ? 'button' : undefined}
-          tabIndex={onRetry ? 0 : undefined}
-          onKeyDown={onKeyDown}
-        >
+        <div data-testid="rate-live" className="visually-hidden" aria-live="polite">
           {sentence}
         </div>
         <div ref={texts} data-testid="rate-texts" className="rate-texts" aria-hidden="true">
