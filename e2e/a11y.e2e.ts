@@ -350,3 +350,110 @@ function activeCentre(home: import('@playwright/test').Locator) {
     return centre?.querySelector('img')?.getAttribute('src') ?? null;
   });
 }
+
+/**
+ * Texts whose box leaves one of the boxes they stand in (the parent, and each box around that up
+ * to the page layer), with where. Scrolling boxes are checked across only: their content runs on
+ * below them by design.
+ */
+function overflowingTexts(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-nav-entry]:not([inert])'),
+    );
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        const element = node.parentElement;
+        if (!text || !element || element.closest('.visually-hidden, [hidden], svg')) continue;
+        if (getComputedStyle(element).visibility === 'hidden') continue;
+        // The box of its words: blanks kept at a line's end hang past it unseen.
+        const box = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+        const range = document.createRange();
+        for (const word of node.textContent!.matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          for (const r of range.getClientRects()) {
+            if (r.width === 0) continue;
+            box.left = Math.min(box.left, r.left);
+            box.right = Math.max(box.right, r.right);
+            box.top = Math.min(box.top, r.top);
+            box.bottom = Math.max(box.bottom, r.bottom);
+          }
+        }
+        if (box.left === Infinity) continue;
+        let scrolled = false;
+        // A face's tall ascenders may reach a little above a tight line: not a cut text.
+        const slack = 1 + 0.1 * parseFloat(getComputedStyle(element).fontSize);
+        for (let outer: HTMLElement | null = element; outer && outer !== root.parentElement;) {
+          const r = outer.getBoundingClientRect();
+          scrolled ||= /auto|scroll/.test(getComputedStyle(outer).overflowY);
+          const across = box.left < r.left - 1 || box.right > r.right + 1;
+          const down = !scrolled && (box.top < r.top - slack || box.bottom > r.bottom + slack);
+          if (across || down) {
+            const name = outer.dataset.testid ?? outer.className.toString().split(' ')[0];
+            found.push(`"${text.slice(0, 30)}" leaves ${outer.tagName.toLowerCase()}.${name}`);
+            break;
+          }
+          outer = outer.parentElement;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('with text at 130 % on a 360 x 640 screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  // Android hands its font scale to the WebView as text zoom, which scales every text; here the
+  // root text size stands for it, which every text of the app is sized from.
+  test.beforeEach(({ page }) =>
+    page.addInitScript(() => {
+      // The root element is not there yet when this runs.
+      document.addEventListener('readystatechange', () => {
+        document.documentElement.style.fontSize = '130%';
+      });
+    }),
+  );
+
+  test('no text leaves its box on the home page, the drawer, the price history or the dialog', async ({
+    page,
+  }, info) => {
+    await toHome(page);
+    await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('home-360-130.png') });
+    expect(await overflowingTexts(page)).toEqual([]);
+    // The rate texts stay inside the card's white block.
+    const block = (await page.locator('.rate-card-block').boundingBox())!;
+    const texts = (await page.getByTestId('rate-texts').boundingBox())!;
+    expect(texts.y).toBeGreaterThanOrEqual(block.y);
+    // At 130 % the title would be 26 and leave the bar: it shrinks to fit.
+    const size = await page
+      .locator('.home-title')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeLessThan(26);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: info.outputPath('drawer-360-130.png') });
+    expect(await overflowingTexts(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Price History' }).tap();
+    await pageTransitionDone(page);
+    await expect(topLayer(page).locator('[data-index]').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: info.outputPath('history-360-130.png') });
+    expect(await overflowingTexts(page)).toEqual([]);
+
+    await topLayer(page).getByRole('button', { name: 'Back' }).tap();
+    await pageTransitionDone(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Are you sure?' })).toBeVisible();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: info.outputPath('dialog-360-130.png') });
+    expect(await overflowingTexts(page)).toEqual([]);
+  });
+});
