@@ -3,11 +3,23 @@
 // - first render, from the reply's arrival to the first frame with the chart drawn and the
 //   first rows shown, with 10,000 records against 100, same run, 4x CPU throttling
 //   (target: at most 3x);
-// - compositor frames dropped while the row list scrolls at 4x throttling (target: at most 5 %).
-import { cdpSession, countDroppedFrames, setCpuThrottling, withApp } from './lib/browser.mjs';
+// - compositor frames dropped while the row list of 10,000 records scrolls under the same touch
+//   drags, at 4x throttling, at DPR 2.625 (a phone) and at 1: median of 5 runs with min and max,
+//   beside a plain list of 10,000 rows measured in the same run (target: at most 2 %). The
+//   machine's load average is printed before and after: a figure under load is no verdict.
+import { cpus, loadavg } from 'node:os';
+import {
+  PHONE,
+  cdpSession,
+  countDroppedFrames,
+  setCpuThrottling,
+  withApp,
+} from './lib/browser.mjs';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const RUNS = 5;
+const SCROLL_DPRS = [2.625, 1];
+const SCROLL_TARGET = 0.02;
 
 /** One record a day going back from 31 March 2024; rates with and without a fraction. */
 function reply(count) {
@@ -86,6 +98,65 @@ async function firstRender(page, cdp, count) {
   return ms;
 }
 
+const loadAverage = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+
+/** The floor: every one of 10,000 plain rows in the DOM, in a box where the row list stands. */
+function plainList(box) {
+  const rows = Array.from({ length: 10_000 }, (_, i) => `<div class="r">P${i} Ovandur ${i}</div>`);
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0 }
+  #list { position: absolute; left: ${box.x}px; top: ${box.y}px; width: ${box.width}px;
+    height: ${box.height}px; box-sizing: border-box; border: 2px solid #448aff; overflow-y: auto }
+  .r { height: 40px; margin: 3px 4px; font: 14px sans-serif }
+</style>
+<div id="list">${rows.join('')}</div>`;
+}
+
+// A finger drag with a fling at the end. (Synthesized touch scroll gestures do not scroll in
+// headless Chromium; raw touch events do.)
+async function drag(page, cdp, x, fromY, dy) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: Math.round(fromY + (dy * i) / 20) }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(700);
+}
+
+/** Share of frames dropped while the list at `selector` is dragged down and up at 4x. */
+async function scrollRun(page, selector, box) {
+  await page.bringToFront();
+  const list = page.locator(selector);
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(500);
+  const cdp = await cdpSession(page);
+  await setCpuThrottling(cdp, 4);
+  const x = Math.round(box.x + box.width / 2);
+  const low = Math.round(box.y + box.height * 0.8);
+  const high = Math.round(box.y + box.height * 0.2);
+  const { frames, dropped } = await countDroppedFrames(page, async () => {
+    for (let i = 0; i < 3; i++) await drag(page, cdp, x, low, -300);
+    await drag(page, cdp, x, high, 300);
+    await drag(page, cdp, x, low, -300);
+  });
+  await setCpuThrottling(cdp, 1);
+  await cdp.detach();
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  if (!(scrolled > 0 && frames > 0)) throw new Error(`${selector} did not scroll`);
+  return dropped / frames;
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 let ok = true;
@@ -94,7 +165,9 @@ const check = (passed, line) => {
   ok &&= passed;
 };
 
-await withApp(async ({ page, appUrl }) => {
+console.log(`load average before: ${loadAverage()} (${cpus().length} cores)`);
+
+await withApp(async ({ browser, page, appUrl }) => {
   await page.addInitScript(markReplies);
   await openHome(page, appUrl);
   const cdp = await cdpSession(page);
@@ -134,47 +207,48 @@ await withApp(async ({ page, appUrl }) => {
     `first render 10,000 / 100: ${(large / small).toFixed(2)}x (target <= 3x)`,
   );
 
-  // Scrolling: a touch fling down the row list of 10,000 records.
-  await serve(page, 10_000);
-  await openPriceHistory(page);
-  const list = page.getByTestId('rate-rows');
-  await list.getByRole('listitem').first().waitFor();
-  await page.waitForTimeout(500);
-  const box = await list.boundingBox();
-  await setCpuThrottling(cdp, 4);
-  // A finger drag with a fling at the end. (Synthesized touch scroll gestures do not scroll
-  // in headless Chromium; raw touch events do.)
-  const x = Math.round(box.x + box.width / 2);
-  const drag = async (fromY, dy) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: fromY }],
-    });
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: Math.round(fromY + (dy * i) / 20) }],
-      });
-      await page.waitForTimeout(16);
+  // Scrolling: the same touch drags on the row list of 10,000 records and on a floor, a plain
+  // list of 10,000 rows in a box of the same size and place, alternating run by run, at a
+  // phone's density and at 1.
+  for (const dpr of SCROLL_DPRS) {
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: dpr });
+    try {
+      const app = await context.newPage();
+      await app.addInitScript(markReplies);
+      await openHome(app, appUrl);
+      await serve(app, 10_000);
+      await openPriceHistory(app);
+      const list = app.getByTestId('rate-rows');
+      await list.getByRole('listitem').first().waitFor();
+      // In place: while the page slides in, the list is not where a finger would find it.
+      await app.waitForFunction(
+        () => !document.documentElement.hasAttribute('data-nav-transition'),
+      );
+      await app.waitForTimeout(500);
+      const box = await list.boundingBox();
+      const floor = await context.newPage();
+      await floor.setContent(plainList(box));
+      const shares = { app: [], floor: [] };
+      for (let run = 0; run < RUNS; run++) {
+        shares.app.push(await scrollRun(app, '[data-testid=rate-rows]', box));
+        shares.floor.push(await scrollRun(floor, '#list', box));
+      }
+      const pct = (share) => `${(share * 100).toFixed(1)} %`;
+      const spread = (list) =>
+        `median ${pct(median(list))} (min ${pct(Math.min(...list))}, max ${pct(Math.max(...list))})`;
+      console.log(`scroll at DPR ${dpr}, row list: ${shares.app.map(pct).join(', ')}`);
+      console.log(`scroll at DPR ${dpr}, floor:    ${shares.floor.map(pct).join(', ')}`);
+      check(
+        median(shares.app) <= SCROLL_TARGET,
+        `scrolling the row list at 4x, DPR ${dpr}: ${spread(shares.app)} of frames dropped; ` +
+          `floor (plain list of 10,000 rows) ${spread(shares.floor)} ` +
+          `(target <= ${pct(SCROLL_TARGET)})`,
+      );
+    } finally {
+      await context.close();
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(700);
-  };
-  const top = Math.round(box.y + box.height * 0.8);
-  const { frames, dropped, states } = await countDroppedFrames(page, async () => {
-    for (let i = 0; i < 3; i++) await drag(top, -300);
-    await drag(Math.round(box.y + box.height * 0.2), 300);
-    await drag(top, -300);
-  });
-  await setCpuThrottling(cdp, 1);
-  const scrolled = await list.evaluate((el) => el.scrollTop);
-  const share = frames ? dropped / frames : 1;
-  console.log('scroll frame states:', states, `row list scrollTop ${scrolled}`);
-  check(
-    scrolled > 0 && frames > 0 && share <= 0.05,
-    `scrolling the row list at 4x: ${dropped} of ${frames} frames dropped ` +
-      `(${(share * 100).toFixed(1)} %, target <= 5 %)`,
-  );
+  }
+  console.log(`load average after: ${loadAverage()}`);
 });
 
 process.exit(ok ? 0 : 1);

@@ -524,3 +524,170 @@ test.describe('price history chart', () => {
     expect(await canvasTooltipInk(page)).toBeLessThan(20);
   });
 });
+
+test.describe('rate grid', () => {
+  const LONG_NAME = 'Broiler Chicken Live (Big)';
+  const TAMIL_NAME = 'நாட்டுக் கோழி உயிருடன் (பெரியது)';
+  const LONG_RATE = '98765432101234.75';
+  const grid = (rows: [name: string | null, rate: string][]) =>
+    `[${rows
+      .map(([name, rate], i) => {
+        const date = new Date(Date.UTC(2024, 2, 31) - i * 86_400_000).toISOString().slice(0, 10);
+        return `{"Date":"${date}","ProductName":${JSON.stringify(name)},"WholeSaleRate":${rate}}`;
+      })
+      .join(',')}]`;
+
+  /** Each row's height, and whether any of its cells hides text or stands outside its card. */
+  const rowLayout = (page: Page) =>
+    page
+      .getByTestId('rate-rows')
+      .last()
+      .getByRole('listitem')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const card = row.firstElementChild!.getBoundingClientRect();
+          const cells = Array.from(row.querySelectorAll<HTMLElement>('[data-cell]'));
+          return {
+            text: cells.map((cell) => cell.textContent ?? ''),
+            height: row.getBoundingClientRect().height,
+            cut: cells.filter((cell) => {
+              const style = getComputedStyle(cell);
+              const box = cell.getBoundingClientRect();
+              // Heights of 16.8 px lines round either way by a pixel.
+              return (
+                cell.scrollHeight > cell.clientHeight + 1 ||
+                cell.scrollWidth > cell.clientWidth ||
+                style.textOverflow === 'ellipsis' ||
+                style.webkitLineClamp !== 'none' ||
+                box.top < card.top ||
+                box.bottom > card.bottom
+              );
+            }).length,
+          };
+        }),
+      );
+
+  test('a long name, a Tamil name and a long rate text are shown whole, in taller rows', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.route(
+      RATE_URL,
+      serve(
+        grid([
+          ['Live Broiler', '120'],
+          [LONG_NAME, '120'],
+          [TAMIL_NAME, '118.5'],
+          ['Country Chicken', LONG_RATE],
+          [null, 'null'],
+        ]),
+      ),
+    );
+    await openPriceHistory(page);
+    await expect(page.getByTestId('rate-rows').getByRole('listitem')).toHaveCount(5);
+    // Rows take their height once the fonts are in and the rows measured.
+    await expect
+      .poll(async () => (await rowLayout(page)).map((row) => row.cut))
+      .toEqual([0, 0, 0, 0, 0]);
+    const rows = await rowLayout(page);
+    expect(rows.map((row) => row.text)).toEqual([
+      ['Live Broiler', 'Ovandur', '120', '31-03-2024'],
+      [LONG_NAME, 'Ovandur', '120', '30-03-2024'],
+      [TAMIL_NAME, 'Ovandur', '118.5', '29-03-2024'],
+      ['Country Chicken', 'Ovandur', LONG_RATE, '28-03-2024'],
+      ['', 'Ovandur', '', '27-03-2024'],
+    ]);
+    const [short, long, tamil, rate, empty] = rows.map((row) => row.height);
+    expect(short).toBeCloseTo(46, 0);
+    expect(empty).toBeCloseTo(short, 0);
+    for (const tall of [long, tamil, rate]) expect(tall).toBeGreaterThan(short + 10);
+
+    // Each row stands right under the one before it: the list is laid out by measured heights.
+    const tops = await page
+      .getByTestId('rate-rows')
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top));
+    for (let i = 1; i < tops.length; i++)
+      expect(tops[i]).toBeCloseTo(tops[i - 1] + rows[i - 1].height, 0);
+  });
+
+  test('10,000 rows of different heights stay virtual, and the last one can be scrolled to', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const names = Array.from({ length: 10_000 }, (_, i): [string, string] => [
+      i % 5 === 2 ? `${LONG_NAME} ${i}` : `P${i}`,
+      String(100 + (i % 40)),
+    ]);
+    await page.route(RATE_URL, serve(grid(names)));
+    await openPriceHistory(page);
+    const list = page.getByTestId('rate-rows');
+    await expect(list.getByRole('listitem').first()).toContainText('P0');
+    await expect
+      .poll(async () => new Set((await rowLayout(page)).map((row) => Math.round(row.height))).size)
+      .toBeGreaterThan(1);
+    expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+
+    // Rows measured on the way down move the end: scroll on until the last row stands at the
+    // bottom of the frame, inside it (border 2).
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          const last = el.querySelector('[role=listitem]:last-child')!;
+          const gap = el.getBoundingClientRect().bottom - 2 - last.getBoundingClientRect().bottom;
+          return [last.querySelector('[data-cell]')!.textContent, Math.round(gap) || 0];
+        }),
+      )
+      .toEqual(['P9999', 0]);
+    const listBox = await box(page, 'rate-rows');
+    const last = list.getByRole('listitem').last();
+    const lastBox = (await last.boundingBox())!;
+    expect(lastBox.y).toBeGreaterThan(listBox.y);
+    expect(lastBox.y + lastBox.height).toBeCloseTo(listBox.y + listBox.height - 2, 0);
+    expect(await last.locator('[data-cell]').allTextContents()).toEqual([
+      'P9999',
+      'Ovandur',
+      '139',
+      '14-11-1996',
+    ]);
+    await expect(list.getByRole('listitem').filter({ hasText: `${LONG_NAME} 9997` })).toHaveCount(
+      1,
+    );
+    expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+    expect((await rowLayout(page)).every((row) => row.cut === 0)).toBe(true);
+  });
+
+  test('a tap gives touch feedback in the tapped row only, and it fades', async ({ page }) => {
+    await openHome(page);
+    await page.route(RATE_URL, serve(records(100)));
+    await openPriceHistory(page);
+    const list = page.getByTestId('rate-rows');
+    const row = list.getByRole('listitem').nth(2);
+    await expect(row).toContainText('P2');
+    const before = await rowTexts(page);
+    const rowBox = (await row.boundingBox())!;
+    await page.touchscreen.tap(rowBox.x + 60, rowBox.y + rowBox.height / 2);
+    const ripples = list.locator('.MuiTouchRipple-child');
+    await expect(ripples).toHaveCount(1);
+    await expect(row.locator('.MuiTouchRipple-child')).toHaveCount(1);
+    // The feedback is made for the touched row alone, not waiting in every row.
+    expect(await list.locator('.MuiTouchRipple-root').count()).toBe(1);
+    // Centred where the finger was.
+    const ripple = (await row.locator('.MuiTouchRipple-ripple').boundingBox())!;
+    expect(ripple.x + ripple.width / 2).toBeCloseTo(rowBox.x + 60, -1);
+    await expect(ripples).toHaveCount(0);
+    expect(await rowTexts(page)).toEqual(before);
+
+    // A row made again after scrolling away does not play its old feedback again.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(list.getByRole('listitem').filter({ hasText: 'P2' })).toHaveCount(0);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(row).toContainText('P2');
+    for (let i = 0; i < 6; i++) {
+      expect(await ripples.count()).toBe(0);
+      await page.waitForTimeout(50);
+    }
+    await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  });
+});

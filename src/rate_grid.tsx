@@ -1,16 +1,29 @@
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import MuiTouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { colors, fonts } from './theme';
 import { displayDate, rateText } from './rate_record';
 import { PieceBoundary } from './error_boundary';
+import './rate_grid.css';
 
-/** A card row with its margin; rows are laid out at this fixed pitch. */
+/** A one-line row with its margins: the height rows are guessed at until they are measured. */
 export const ROW_HEIGHT = 46;
-const ROW_MARGIN_Y = 3;
-const ROW_MARGIN_X = 4;
 
 type Align = 'left' | 'center';
 
@@ -21,43 +34,6 @@ const headerText = {
   fontWeight: 700,
   letterSpacing: '0.3px',
 } as const;
-
-const cellText: CSSProperties = {
-  fontFamily: fonts.baiJamjuree,
-  color: '#000',
-  fontSize: 14,
-  fontWeight: 400,
-  letterSpacing: '0.3px',
-  lineHeight: 1.2,
-};
-
-// Rows are made while the list scrolls: plain inline styles, built once, cost less per row
-// than styled props.
-const cellBase: CSSProperties = {
-  minWidth: 0,
-  overflowWrap: 'anywhere',
-  // Two lines at most, so every row keeps the fixed pitch.
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-};
-const cellStyles = {
-  name: { ...cellBase, flex: '3 1 0', textAlign: 'left' },
-  city: { ...cellBase, flex: '4 1 0', textAlign: 'center' },
-  price: { ...cellBase, flex: '2 1 0', textAlign: 'center' },
-  date: { ...cellBase, flex: '3 1 0', textAlign: 'left' },
-} satisfies Record<string, CSSProperties>;
-
-const cardStyle: CSSProperties = { height: '100%', borderRadius: 4 };
-const rowStyle: CSSProperties = {
-  ...cellText,
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  padding: '0 8px',
-};
 
 /** The grid's header row: NAME / CITY / PRICE / DATE. */
 export function loadgridheadernew() {
@@ -97,64 +73,183 @@ function DateText({ record }: { record: unknown }) {
 /** One record's grid row: a raised card whose tap gives touch feedback only. */
 export function loadgridnew(record: unknown) {
   return (
-    <Card elevation={10} style={cardStyle}>
-      <CardActionArea style={rowStyle}>
-        <div data-cell style={cellStyles.name}>
-          <PieceBoundary name="Name cell">
-            <NameText record={record} />
-          </PieceBoundary>
-        </div>
-        <div data-cell style={cellStyles.city}>
-          Ovandur
-        </div>
-        <div data-cell style={cellStyles.price}>
-          <PieceBoundary name="Price cell">
-            <PriceText record={record} />
-          </PieceBoundary>
-        </div>
-        <div data-cell style={cellStyles.date}>
-          <PieceBoundary name="Date cell">
-            <DateText record={record} />
-          </PieceBoundary>
-        </div>
-      </CardActionArea>
-    </Card>
+    <div className="rate-row" role="button" tabIndex={0}>
+      <div data-cell className="rate-cell rate-cell-name">
+        <PieceBoundary name="Name cell">
+          <NameText record={record} />
+        </PieceBoundary>
+      </div>
+      <div data-cell className="rate-cell rate-cell-city">
+        Ovandur
+      </div>
+      <div data-cell className="rate-cell rate-cell-price">
+        <PieceBoundary name="Price cell">
+          <PriceText record={record} />
+        </PieceBoundary>
+      </div>
+      <div data-cell className="rate-cell rate-cell-date">
+        <PieceBoundary name="Date cell">
+          <DateText record={record} />
+        </PieceBoundary>
+      </div>
+    </div>
   );
 }
 
-const slotBase: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  height: ROW_HEIGHT,
-  padding: `${ROW_MARGIN_Y}px ${ROW_MARGIN_X}px`,
-  boxSizing: 'border-box',
-};
+/** Where a finger (or a pointer) came down on a row, once it is a press and not a scroll. */
+interface Press {
+  index: number;
+  x: number;
+  y: number;
+  /** Lifted before the feedback started: it starts and ends at once, as a quick tap. */
+  lifted: boolean;
+}
 
-// A row's place never changes (fixed pitch), so a row still in view is not made again when
-// the list scrolls; only the rows coming into view are.
+// The toolkit's own wait before a touch counts as a press: a scroll that starts within it
+// never shows feedback, and never renders anything.
+const TOUCH_PRESS_DELAY = 80;
+
+// Typed as a render function, but it is a ref-forwarding component.
+const TouchRipple = MuiTouchRipple as unknown as ComponentType<
+  TouchRippleProps & { ref?: Ref<TouchRippleActions> }
+>;
+
+/** The toolkit's touch feedback over one row's card, made only for the row being pressed. */
+function PressFeedback({
+  press,
+  actions,
+  playedRef,
+}: {
+  press: Press;
+  actions: RefObject<TouchRippleActions | null>;
+  playedRef: RefObject<Press | null>;
+}) {
+  useLayoutEffect(() => {
+    const ripple = actions.current;
+    // A row scrolled away and made again does not replay its press.
+    if (!ripple || playedRef.current === press) return;
+    playedRef.current = press;
+    ripple.start({ clientX: press.x, clientY: press.y } as unknown as SyntheticEvent);
+    if (!press.lifted) return;
+    // Let the ripple be drawn before it fades.
+    const timer = setTimeout(() => ripple.stop());
+    return () => clearTimeout(timer);
+  }, [press, actions, playedRef]);
+  return (
+    <span className="rate-row-feedback">
+      <TouchRipple ref={actions} />
+    </span>
+  );
+}
+
 const RateRowSlot = memo(function RateRowSlot({
   index,
   start,
   record,
   row,
+  press,
+  actions,
+  playedRef,
+  measure,
 }: {
   index: number;
   start: number;
   record: unknown;
   row: (record: unknown) => ReactNode;
+  press: Press | null;
+  actions: RefObject<TouchRippleActions | null>;
+  playedRef: RefObject<Press | null>;
+  measure: (node: HTMLElement | null) => void;
 }) {
   return (
     <div
+      ref={measure}
       data-index={index}
       role="listitem"
-      style={{ ...slotBase, transform: `translateY(${start}px)` }}
+      className="rate-row-slot"
+      style={{ transform: `translateY(${start}px)` }}
     >
       <PieceBoundary name={`Rate row ${index}`}>{row(record)}</PieceBoundary>
+      {press && <PressFeedback press={press} actions={actions} playedRef={playedRef} />}
     </div>
   );
 });
+
+// A row measured while not laid out (its page covered, or no layout at all) reads 0: it keeps
+// the height it had.
+function measureRow(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  if (height > 0) return height;
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ROW_HEIGHT;
+}
+
+/** Presses on the rows, handled once for the whole list. */
+function usePress() {
+  const [press, setPress] = useState<Press | null>(null);
+  const actions = useRef<TouchRippleActions>(null);
+  const played = useRef<Press>(null);
+  const pending = useRef<{ press: Press; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const shown = useRef(false);
+
+  useEffect(() => () => clearTimeout(pending.current?.timer), []);
+
+  const show = (next: Press) => {
+    pending.current = null;
+    shown.current = true;
+    setPress(next);
+  };
+  const release = (lifted: boolean) => {
+    const waiting = pending.current;
+    if (waiting) {
+      clearTimeout(waiting.timer);
+      pending.current = null;
+      // A quick tap still shows its feedback; a touch that became a scroll shows none.
+      if (lifted) show({ ...waiting.press, lifted: true });
+    } else if (shown.current) {
+      shown.current = false;
+      actions.current?.stop();
+    }
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (event.button !== 0) return;
+    const slot = (event.target as Element).closest<HTMLElement>('[data-index]');
+    if (!slot) return;
+    release(false);
+    const next: Press = {
+      index: Number(slot.dataset.index),
+      x: event.clientX,
+      y: event.clientY,
+      lifted: false,
+    };
+    if (event.pointerType === 'touch') {
+      pending.current = { press: next, timer: setTimeout(() => show(next), TOUCH_PRESS_DELAY) };
+    } else show(next);
+  };
+  const onPointerOut = (event: PointerEvent<HTMLElement>) => {
+    const slot = (event.target as Element).closest('[data-index]');
+    if (slot && !slot.contains(event.relatedTarget as Node | null)) release(false);
+  };
+
+  return {
+    press,
+    actions,
+    played,
+    handlers: {
+      onPointerDown,
+      onPointerUp: () => release(true),
+      onPointerCancel: () => release(false),
+      onPointerOut,
+    },
+  };
+}
+
+// Rows of a fling come in quickly at a slow phone's pace: a screenful made ahead on each side.
+export const OVERSCAN = 8;
 
 /** The framed row list: scrolls inside itself and makes only the rows in view. */
 export function RateRows({
@@ -167,27 +262,29 @@ export function RateRows({
   row: (record: unknown) => ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const { press, actions, played, handlers } = usePress();
   // No React Compiler here: the list re-renders on scroll, which is what the virtualiser wants.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
     count: records.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
+    measureElement: measureRow,
+    overscan: OVERSCAN,
   });
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="rate-rows"
-      sx={{
-        height,
-        boxSizing: 'border-box',
-        border: `2px solid ${colors.blueAccent}`,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'auto',
-      }}
+      className="rate-rows"
+      style={{ height, borderColor: colors.blueAccent }}
+      {...handlers}
     >
-      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <div
+        role="list"
+        className="rate-rows-track"
+        style={{ height: virtualizer.getTotalSize(), fontFamily: fonts.baiJamjuree }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <RateRowSlot
             key={item.key}
@@ -195,9 +292,13 @@ export function RateRows({
             start={item.start}
             record={records[item.index]}
             row={row}
+            press={press?.index === item.index ? press : null}
+            actions={actions}
+            playedRef={played}
+            measure={virtualizer.measureElement}
           />
         ))}
       </div>
-    </Box>
+    </div>
   );
 }

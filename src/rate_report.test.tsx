@@ -4,7 +4,7 @@ import { Bar } from 'react-chartjs-2';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
 import { RateReport } from './rate_report';
-import { ROW_HEIGHT } from './rate_grid';
+import { OVERSCAN, ROW_HEIGHT } from './rate_grid';
 import { deferred, renderHost, reply } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
@@ -229,7 +229,7 @@ describe('RateReport with records', () => {
     const rows = screen.getByTestId('rate-rows');
     const visible = Math.ceil((915 * 0.58) / ROW_HEIGHT);
     expect(rowTexts().length).toBeGreaterThanOrEqual(visible);
-    expect(rowTexts().length).toBeLessThan(visible + 10);
+    expect(rowTexts().length).toBeLessThanOrEqual(visible + OVERSCAN + 1);
     expect(rowTexts()[0][0]).toBe('P0');
     expect(rows.firstElementChild).toHaveStyle({ height: `${5000 * ROW_HEIGHT}px` });
   });

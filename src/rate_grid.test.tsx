@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { loadgridnew, RateRows } from './rate_grid';
+
+// jsdom lays nothing out; the virtualiser reads the row list's height from clientHeight.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'rate-rows' ? 530 : 0;
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const records = Array.from({ length: 5 }, (_, i) => ({
+  Date: '2024-03-05',
+  ProductName: `P${i}`,
+  WholeSaleRate: 120,
+}));
+
+function renderRows() {
+  render(<RateRows records={records} height={530} row={loadgridnew} />);
+  return screen.getAllByRole('listitem');
+}
+
+const press = (row: HTMLElement, pointerType: string) =>
+  fireEvent.pointerDown(within(row).getByRole('button'), {
+    pointerType,
+    button: 0,
+    clientX: 40,
+    clientY: 10,
+  });
+const ripplesIn = (element: HTMLElement) =>
+  element.querySelectorAll('.MuiTouchRipple-child').length;
+const rippleRoots = () => document.querySelectorAll('.MuiTouchRipple-root').length;
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('touch feedback on the rows', () => {
+  it('is made for the pressed row alone, and fades after the press ends', async () => {
+    const rows = renderRows();
+    expect(rippleRoots()).toBe(0);
+    act(() => void press(rows[2], 'mouse'));
+    expect(rippleRoots()).toBe(1);
+    expect(ripplesIn(rows[2])).toBe(1);
+    // It stays while the button is held.
+    await wait(2000);
+    expect(ripplesIn(rows[2])).toBe(1);
+    fireEvent.pointerUp(rows[2]);
+    await wait(1000);
+    expect(ripplesIn(rows[2])).toBe(0);
+
+    // The next press moves it to its own row.
+    act(() => void press(rows[4], 'mouse'));
+    expect(rippleRoots()).toBe(1);
+    expect(ripplesIn(rows[4])).toBe(1);
+    expect(ripplesIn(rows[2])).toBe(0);
+  });
+
+  it.each([
+    // A touch that the browser takes over for a scroll never shows feedback.
+    ['a touch that turns into a scroll', 'pointerCancel', 30, 0],
+    // A quick tap still shows it, and it fades.
+    ['a quick tap', 'pointerUp', 30, 1],
+    ['a touch held past the wait', null, 100, 1],
+  ] as const)('%s', async (_name, end, after, shown) => {
+    const rows = renderRows();
+    act(() => void press(rows[1], 'touch'));
+    // Nothing is made while it may still become a scroll.
+    expect(rippleRoots()).toBe(0);
+    await wait(after);
+    if (end) fireEvent[end](rows[1]);
+    await wait(10);
+    expect(ripplesIn(rows[1])).toBe(shown);
+    if (end) {
+      await wait(1500);
+      expect(ripplesIn(rows[1])).toBe(0);
+    }
+    if (!shown) expect(rippleRoots()).toBe(0);
+  });
+});
