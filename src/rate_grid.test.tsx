@@ -24,11 +24,11 @@ const records = Array.from({ length: 5 }, (_, i) => ({
 
 function renderRows() {
   render(<RateRows records={records} height={530} row={loadgridnew} />);
-  return screen.getAllByRole('listitem');
+  return screen.getAllByRole('row');
 }
 
 const press = (row: HTMLElement, pointerType: string) =>
-  fireEvent.pointerDown(within(row).getByRole('button'), {
+  fireEvent.pointerDown(row.querySelector('.rate-row')!, {
     pointerType,
     button: 0,
     clientX: 40,

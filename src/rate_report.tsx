@@ -134,16 +134,20 @@ export function RateReport() {
           </PieceBoundary>
         </Box>
         {gap}
-        <Box
-          data-testid="grid-header"
-          sx={{ height: height * 0.08, mx: '5px', bgcolor: 'primary.main' }}
-        >
-          {loadgridheadernew()}
+        {/* Header and rows read as one table. */}
+        <Box role="table" aria-label="Daily prices" aria-rowcount={rateList.length + 1}>
+          <Box
+            data-testid="grid-header"
+            sx={{ height: height * 0.08, mx: '5px', bgcolor: 'primary.main' }}
+          >
+            {loadgridheadernew()}
+          </Box>
+          {gap}
+          {rateList.length > 0 && (
+            <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
+          )}
         </Box>
-        {gap}
-        {rateList.length > 0 ? (
-          <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
-        ) : (
+        {rateList.length === 0 && (
           <Box
             data-testid="no-record"
             aria-live="polite"
