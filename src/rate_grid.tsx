@@ -290,13 +290,13 @@ export function RateRows({
       ref={scroller}
       data-testid="rate-rows"
       className="rate-rows"
+      role="rowgroup"
       // A Tab stop of its own, so that the keyboard can scroll it.
       tabIndex={0}
       style={{ height, borderColor: colors.blueAccent }}
       {...handlers}
     >
       <div
-        role="rowgroup"
         className="rate-rows-track"
         style={{ height: virtualizer.getTotalSize(), fontFamily: fonts.baiJamjuree }}
       >
