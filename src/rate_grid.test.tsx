@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { loadgridnew, RateRows } from './rate_grid';
 
 // jsdom lays nothing out; the virtualiser reads the row list's height from clientHeight.
