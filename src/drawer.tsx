@@ -110,6 +110,9 @@ export function buildHeader(onTap: () => void): ReactNode {
         width: '100%',
         p: `40px ${INSET}px`,
         textAlign: 'start',
+        // In the face and line height of the button it was drawn as.
+        font: '-webkit-small-control',
+        letterSpacing: 'normal',
       }}
     >
       <Box
