@@ -30,6 +30,11 @@ interface Finding {
 async function findings(page: Page): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).analyze();
   const out: Finding[] = [];
+  // What axe could not decide (a contrast over a picture, say) is printed for a person to judge.
+  const unsure = result.incomplete.flatMap((r) =>
+    r.nodes.map((n) => `${r.id} ${n.target.join(' ')}`),
+  );
+  if (unsure.length > 0) console.log(`axe could not decide: ${JSON.stringify(unsure)}`);
   for (const violation of result.violations) {
     for (const node of violation.nodes) {
       const target = node.target.map(String).join(' >>> ');
