@@ -42,7 +42,7 @@ function waitForChartAndRows() {
   return new Promise((resolve) => {
     const check = () => {
       const drawn = performance.getEntriesByName('rate-chart-drawn').at(-1);
-      const row = document.querySelector('[data-testid=rate-rows] [role=listitem]');
+      const row = document.querySelector('[data-testid=rate-rows] [role=row]');
       if (drawn && drawn.startTime > window.benchTapAt && row) {
         requestAnimationFrame((now) => resolve(now - window.benchTapAt));
       } else requestAnimationFrame(check);

@@ -68,7 +68,7 @@ async function serve(page, count) {
   );
 }
 
-const rowsInDom = (page) => page.locator('[data-testid=rate-rows] [role=listitem]').count();
+const rowsInDom = (page) => page.locator('[data-testid=rate-rows] [role=row]').count();
 
 // Resolves at the start of the first frame after one that had both the chart's first draw
 // with bars and a row: by then that frame has been produced.
@@ -77,7 +77,7 @@ function waitForFirstRender() {
     const check = () => {
       const reply = performance.getEntriesByName('rate-reply').at(-1);
       const drawn = performance.getEntriesByName('rate-chart-drawn').at(-1);
-      const row = document.querySelector('[data-testid=rate-rows] [role=listitem]');
+      const row = document.querySelector('[data-testid=rate-rows] [role=row]');
       if (reply && drawn && drawn.startTime > reply.startTime && row) {
         requestAnimationFrame(() => resolve(performance.now() - reply.startTime));
       } else requestAnimationFrame(check);
@@ -177,7 +177,7 @@ await withApp(async ({ browser, page, appUrl }) => {
   for (const count of [100, 100_000]) {
     await serve(page, count);
     await openPriceHistory(page);
-    await page.locator('[data-testid=rate-rows] [role=listitem]').first().waitFor();
+    await page.locator('[data-testid=rate-rows] [role=row]').first().waitFor();
     await page.waitForTimeout(300);
     rows[count] = await rowsInDom(page);
     await back(page);
@@ -219,7 +219,7 @@ await withApp(async ({ browser, page, appUrl }) => {
       await serve(app, 10_000);
       await openPriceHistory(app);
       const list = app.getByTestId('rate-rows');
-      await list.getByRole('listitem').first().waitFor();
+      await list.getByRole('row').first().waitFor();
       // In place: while the page slides in, the list is not where a finger would find it.
       await app.waitForFunction(
         () => !document.documentElement.hasAttribute('data-nav-transition'),

@@ -182,15 +182,14 @@ test('covered by the price history page it stands still, and moves at the first 
   expect(await activeIsMarked(home)).toBe(true);
 });
 
-test('with reduced motion the carousel jumps a page at each tick', async ({ page }) => {
+test('with reduced motion the carousel does not move by itself', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const home = await startAtHome(page);
-  await page.clock.runFor(PERIOD);
+  await page.clock.runFor(3 * PERIOD);
   expect(await carouselState(home)).toEqual({
-    realIndex: 1,
-    active: BAN1,
-    dots: '.X.',
+    realIndex: 0,
+    active: LOGO,
+    dots: 'X..',
     animating: false,
   });
-  expect(await markNeighbour(home, 'next')).toBe(BAN7);
 });

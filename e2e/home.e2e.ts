@@ -250,7 +250,10 @@ test.describe('a rate service that misbehaves', () => {
       expect(second.bottom).toBeLessThanOrEqual(card.y + card.height - 35 + 1);
       expect([first.colour, second.colour]).toEqual(['rgb(244, 67, 54)', 'rgb(244, 67, 54)']);
       expect(parseFloat(second.size)).toBeLessThan(parseFloat(first.size));
-      await expect(texts).toHaveAttribute('aria-live', 'polite');
+      await expect(home.getByTestId('rate-live')).toHaveAttribute('aria-live', 'polite');
+      await expect(
+        home.getByRole('button', { name: "Could not load today's rate. Tap to try again" }),
+      ).toBeVisible();
       const failures = errors.filter((line) => line.startsWith("Could not load today's rate"));
       expect(failures).toHaveLength(1);
       expect(failures[0]).toMatch(logged);

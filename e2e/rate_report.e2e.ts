@@ -221,7 +221,7 @@ const rowTexts = (page: Page) =>
   page
     .getByTestId('rate-rows')
     .last()
-    .getByRole('listitem')
+    .getByRole('row')
     .evaluateAll((rows) =>
       rows.map((row) =>
         Array.from(row.querySelectorAll('[data-cell]'), (cell) => cell.textContent ?? ''),
@@ -233,7 +233,7 @@ test.describe('price history page', () => {
     await openHome(page);
     await page.route(RATE_URL, serve(records(12)));
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('listitem')).toHaveCount(12);
+    await expect(page.getByTestId('rate-rows').getByRole('row')).toHaveCount(12);
     const rows = await rowTexts(page);
     expect(rows[0]).toEqual(['P0', 'Ovandur', '100', '31-03-2024']);
     expect(rows[11]).toEqual(['P11', 'Ovandur', '122', '20-03-2024']);
@@ -252,20 +252,20 @@ test.describe('price history page', () => {
     await openPriceHistory(page);
     const list = page.getByTestId('rate-rows');
     const body = page.getByTestId('rate-report-body');
-    await expect(list.getByRole('listitem').first()).toContainText('P0');
+    await expect(list.getByRole('row').first()).toContainText('P0');
     const listBox = await box(page, 'rate-rows');
     expect(listBox.height).toBeCloseTo(PORTRAIT.height * 0.58, 0);
     // Thousands of bars narrower than a pixel still paint the chart.
     expect((await bars(page)).length).toBeGreaterThan(0);
-    const rowsInDom = await list.getByRole('listitem').count();
+    const rowsInDom = await list.getByRole('row').count();
     expect(rowsInDom).toBeLessThan(30);
 
     // A swipe on the list moves the rows, not the page.
     await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 100);
     await page.mouse.wheel(0, 4000);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
-    await expect(list.getByRole('listitem').first()).not.toContainText(/^P0/);
-    expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+    await expect(list.getByRole('row').first()).not.toContainText(/^P0/);
+    expect(await list.getByRole('row').count()).toBeLessThan(30);
     const listAfter = await box(page, 'rate-rows');
     expect(listAfter.height).toBeCloseTo(listBox.height, 0);
 
@@ -356,7 +356,7 @@ test.describe('price history page', () => {
         service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
         const before = service.requests();
         await failure.getByText('Tap to try again').tap();
-        await expect(page.getByTestId('rate-rows').getByRole('listitem')).toHaveText([
+        await expect(page.getByTestId('rate-rows').getByRole('row')).toHaveText([
           'Broiler LiveOvandur13119-12-2026',
         ]);
         expect(service.requests()).toBe(before + 1);
@@ -369,7 +369,7 @@ test.describe('price history page', () => {
     await openHome(page);
     const homeRate = await page.getByTestId('rate-texts').textContent();
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('listitem').first()).toBeVisible();
+    await expect(page.getByTestId('rate-rows').getByRole('row').first()).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toHaveCount(0);
     await expect(page.getByTestId('home-page')).toBeVisible();
@@ -397,7 +397,7 @@ test.describe('price history page', () => {
   test('screenshots of the loaded page, of "No Record" and of a failed load', async ({ page }) => {
     await openHome(page);
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('listitem').first()).toBeVisible();
+    await expect(page.getByTestId('rate-rows').getByRole('row').first()).toBeVisible();
     await bars(page);
     await page.screenshot({ path: screenshotPath('price-history.png') });
     await page.getByRole('button', { name: 'Back' }).tap();
@@ -595,7 +595,7 @@ test.describe('rate grid', () => {
     page
       .getByTestId('rate-rows')
       .last()
-      .getByRole('listitem')
+      .getByRole('row')
       .evaluateAll((rows) =>
         rows.map((row) => {
           const card = row.firstElementChild!.getBoundingClientRect();
@@ -637,7 +637,7 @@ test.describe('rate grid', () => {
       ),
     );
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('listitem')).toHaveCount(5);
+    await expect(page.getByTestId('rate-rows').getByRole('row')).toHaveCount(5);
     // Rows take their height once the fonts are in and the rows measured.
     await expect
       .poll(async () => (await rowLayout(page)).map((row) => row.cut))
@@ -658,7 +658,7 @@ test.describe('rate grid', () => {
     // Each row stands right under the one before it: the list is laid out by measured heights.
     const tops = await page
       .getByTestId('rate-rows')
-      .getByRole('listitem')
+      .getByRole('row')
       .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top));
     for (let i = 1; i < tops.length; i++)
       expect(tops[i]).toBeCloseTo(tops[i - 1] + rows[i - 1].height, 0);
@@ -675,11 +675,11 @@ test.describe('rate grid', () => {
     await page.route(RATE_URL, serve(grid(names)));
     await openPriceHistory(page);
     const list = page.getByTestId('rate-rows');
-    await expect(list.getByRole('listitem').first()).toContainText('P0');
+    await expect(list.getByRole('row').first()).toContainText('P0');
     await expect
       .poll(async () => new Set((await rowLayout(page)).map((row) => Math.round(row.height))).size)
       .toBeGreaterThan(1);
-    expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+    expect(await list.getByRole('row').count()).toBeLessThan(30);
 
     // Rows measured on the way down move the end: scroll on until the last row stands at the
     // bottom of the frame, inside it (border 2).
@@ -687,14 +687,14 @@ test.describe('rate grid', () => {
       .poll(() =>
         list.evaluate((el) => {
           el.scrollTop = el.scrollHeight;
-          const last = el.querySelector('[role=listitem]:last-child')!;
+          const last = el.querySelector('[role=row]:last-child')!;
           const gap = el.getBoundingClientRect().bottom - 2 - last.getBoundingClientRect().bottom;
           return [last.querySelector('[data-cell]')!.textContent, Math.round(gap) || 0];
         }),
       )
       .toEqual(['P9999', 0]);
     const listBox = await box(page, 'rate-rows');
-    const last = list.getByRole('listitem').last();
+    const last = list.getByRole('row').last();
     const lastBox = (await last.boundingBox())!;
     expect(lastBox.y).toBeGreaterThan(listBox.y);
     expect(lastBox.y + lastBox.height).toBeCloseTo(listBox.y + listBox.height - 2, 0);
@@ -704,10 +704,8 @@ test.describe('rate grid', () => {
       '139',
       '14-11-1996',
     ]);
-    await expect(list.getByRole('listitem').filter({ hasText: `${LONG_NAME} 9997` })).toHaveCount(
-      1,
-    );
-    expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+    await expect(list.getByRole('row').filter({ hasText: `${LONG_NAME} 9997` })).toHaveCount(1);
+    expect(await list.getByRole('row').count()).toBeLessThan(30);
     expect((await rowLayout(page)).every((row) => row.cut === 0)).toBe(true);
   });
 
@@ -716,7 +714,7 @@ test.describe('rate grid', () => {
     await page.route(RATE_URL, serve(records(100)));
     await openPriceHistory(page);
     const list = page.getByTestId('rate-rows');
-    const row = list.getByRole('listitem').nth(2);
+    const row = list.getByRole('row').nth(2);
     await expect(row).toContainText('P2');
     const before = await rowTexts(page);
     const rowBox = (await row.boundingBox())!;
@@ -734,7 +732,7 @@ test.describe('rate grid', () => {
 
     // A row made again after scrolling away does not play its old feedback again.
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect(list.getByRole('listitem').filter({ hasText: 'P2' })).toHaveCount(0);
+    await expect(list.getByRole('row').filter({ hasText: 'P2' })).toHaveCount(0);
     await list.evaluate((el) => (el.scrollTop = 0));
     await expect(row).toContainText('P2');
     for (let i = 0; i < 6; i++) {

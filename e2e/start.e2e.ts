@@ -54,7 +54,7 @@ test('the start screen comes even when the rate service is down and push fails',
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(3100);
   await expect(page.locator(layers)).toHaveCount(2);
-  await expect(page.getByText("Could not load today's rate")).toBeVisible();
+  await expect(page.getByText("Could not load today's rate", { exact: true })).toBeVisible();
 });
 
 // Layout boxes of the start screen's parts (the flipping disc's box, not its drawn turn).

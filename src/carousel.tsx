@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsTopmost } from './platform/navigator';
 import { AUTO_PLAY_PERIOD_MS, CarouselRing, MIN_RING } from './carousel_ring';
+import { prefersReducedMotion } from './platform/frames';
 import './carousel.css';
 
 export { AUTO_PLAY_PERIOD_MS, AUTO_PLAY_SPEED_MS, slideScale } from './carousel_ring';
@@ -74,8 +75,9 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
   useEffect(() => {
     let timer: number | undefined;
     let touching = false;
+    // Less motion asked for: the pictures move only when the trader swipes them.
     const tick = () => {
-      if (topmostRef.current) ringRef.current?.next();
+      if (topmostRef.current && !prefersReducedMotion()) ringRef.current?.next();
     };
     const start = () => {
       window.clearInterval(timer);

@@ -51,7 +51,7 @@ describe('NavigationDrawerWidget', () => {
       within(drawer)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual([expect.stringContaining('Velmora Proteins'), 'Home', 'Price History']);
+    ).toEqual(['Home', 'Price History']);
     const contact = Array.from(
       within(drawer).getByTestId('drawer-contact').children,
       (c) => c.textContent,

@@ -30,6 +30,8 @@ import { isBackKey } from './platform/back_action';
 import { settings } from './settings';
 import { colors } from './theme';
 import { createPageOpener, loadRateReport, OPEN_FAILED_TEXT, type PageOpener } from './pages';
+import { TOUCH_TARGET_SX } from './touch_target';
+import { AddressLink, phoneLinks } from './contact_links';
 
 /** Left and right inset of the header and the menu block. */
 const INSET = 20;
@@ -61,8 +63,12 @@ export function selectedItem(context: DrawerContext, index: number): void {
 
 export function buildHeader(onTap: () => void): ReactNode {
   return (
+    // A tap gives the ripple and nothing else: no button, no Tab stop.
     <ButtonBase
+      component="div"
       onClick={onTap}
+      role="group"
+      tabIndex={-1}
       data-testid="drawer-header"
       sx={{
         display: 'flex',
@@ -70,6 +76,9 @@ export function buildHeader(onTap: () => void): ReactNode {
         width: '100%',
         p: `40px ${INSET}px`,
         textAlign: 'start',
+        // In the face and line height of the button it was drawn as.
+        font: '-webkit-small-control',
+        letterSpacing: 'normal',
       }}
     >
       <Box
@@ -90,10 +99,20 @@ export function buildHeader(onTap: () => void): ReactNode {
         />
       </Box>
       <Box sx={{ width: 20, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Box sx={{ color: '#fff', fontSize: 18 }}>Velmora Proteins</Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <Box sx={{ color: '#fff', fontSize: '1.125rem' }}>Velmora Proteins</Box>
         <Box sx={{ height: 4 }} />
-        <Box sx={{ color: '#fff', fontSize: 14, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+        <Box
+          sx={{ color: '#fff', fontSize: '0.875rem', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+        >
           {'Trust is a \nGood Business Practice'}
         </Box>
       </Box>
@@ -239,11 +258,15 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
           data-testid="drawer-contact"
           sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', width: '100%' }}
         >
-          <Box sx={{ color: '#fff', fontSize: 18, ...trailingBreakLine }}>
+          <Box sx={{ color: '#fff', fontSize: '1.125rem', ...trailingBreakLine }}>
             {'   Contact Us : Main Branch \n'}
           </Box>
-          <Box sx={{ color: colors.red, fontSize: 16 }}>{settings.branchAddressLine}</Box>
-          <Box sx={{ color: colors.red, fontSize: 16 }}>{settings.branchPhoneLine}</Box>
+          <Box sx={{ color: colors.red, fontSize: '1rem' }}>
+            <AddressLink address={settings.branchAddressLine} />
+          </Box>
+          <Box sx={{ color: colors.red, fontSize: '1rem' }}>
+            {phoneLinks(settings.branchPhoneLine)}
+          </Box>
         </Box>
       </Box>
     </Drawer>
@@ -257,7 +280,7 @@ export function DrawerControl({ onOpen }: { onOpen: () => void }) {
       edge="start"
       aria-label="Open navigation menu"
       onClick={onOpen}
-      sx={{ color: '#fff' }}
+      sx={{ color: '#fff', ...TOUCH_TARGET_SX }}
     >
       <MenuIcon />
     </IconButton>

@@ -66,6 +66,13 @@ describe('Home_Page rate panel', () => {
   ])('shows the five lines for %s', async (_name, json, day, rate) => {
     await homeWithReply(reply(json));
     expect(rateLines()).toEqual(['CHICKEN LIVE', 'TODAY', day, 'Market Rate\n', rate]);
+    // Heard as one sentence, in a region of its own; the drawn lines are not read twice.
+    const region = screen.getByRole('region', { name: "Today's rate" });
+    expect(within(region).getByTestId('rate-live')).toHaveTextContent(
+      `Chicken live, today ${day}, market rate ${rate}`,
+    );
+    expect(screen.getByTestId('rate-texts')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button', { name: /CHICKEN LIVE|Only for Traders/ })).toBeNull();
   });
 
   it('keeps "Loading..." for an empty list, a real answer', async () => {
@@ -89,7 +96,10 @@ describe('Home_Page rate panel', () => {
       renderHome();
       await act(async () => {});
       expect(rateLines()).toEqual(["Could not load today's rate", 'Tap to try again']);
-      expect(screen.getByTestId('rate-texts')).toHaveAttribute('aria-live', 'polite');
+      expect(screen.getByTestId('rate-live')).toHaveAttribute('aria-live', 'polite');
+      expect(screen.getByTestId('rate-live')).toHaveTextContent(
+        "Could not load today's rate. Tap to try again",
+      );
       expect(error).toHaveBeenCalledOnce();
       expect(error.mock.calls[0].map(String).join(' ')).toMatch(logged);
 

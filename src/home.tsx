@@ -1,4 +1,13 @@
-import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
@@ -19,6 +28,8 @@ import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
 import { DrawerControl, NavigationDrawerWidget } from './drawer';
 import { loadRateReport } from './pages';
+import { useFitText } from './fit_text';
+import { useStillPicture } from './still_picture';
 import './home.css';
 
 const BANNER_IMAGES: readonly string[] = [
@@ -79,14 +90,31 @@ export function loadgridheadernew1() {
 
 function TitleRow() {
   const { height } = useScreenSize();
+  const box = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  useFitText(box, title, 'width');
   return (
-    <div className="home-title-box" style={{ height: height * 0.08 }}>
-      <h1 className="home-title" style={{ fontFamily: fonts.andika }}>
+    <div ref={box} className="home-title-box" style={{ height: height * 0.08 }}>
+      <h1 ref={title} lang="ta" className="home-title" style={{ fontFamily: fonts.andika }}>
         {BUSINESS_NAME_TAMIL}
       </h1>
     </div>
   );
 }
+
+/** What a screen reader reads for the rate texts: one sentence, not five separate lines. */
+export function rateSentence(rateList: readonly unknown[], dateText: string, failed: boolean) {
+  if (failed) return `${LOAD_FAILED_TEXT}. ${TRY_AGAIN_TEXT}`;
+  if (rateList.length === 0) return 'Loading...';
+  const rate = rateText(field(rateList[0], 'WholeSaleRate'));
+  return `Chicken live, today ${dateText}, market rate Rs.${rate}/-`;
+}
+
+// The blur of the glow reaches past the letters; it may not be cut either.
+const glowRoom = (box: HTMLElement) => box.clientWidth - 16;
+// The texts stand inside the white block: its height less the inset below them and its frame.
+const RATE_TEXTS_ROOM = 220 - 35 - 4;
+const rateTextsRoom = () => RATE_TEXTS_ROOM;
 
 export const LOAD_FAILED_TEXT = "Could not load today's rate";
 export const TRY_AGAIN_TEXT = 'Tap to try again';
@@ -103,10 +131,10 @@ function RateTexts({
   if (failed) {
     return (
       <>
-        <div className="rate-red rate-failed" style={{ fontSize: 20 }}>
+        <div className="rate-red rate-failed" style={{ fontSize: '1.25em' }}>
           {LOAD_FAILED_TEXT}
         </div>
-        <div className="rate-red rate-try-again" style={{ fontSize: 15 }}>
+        <div className="rate-red rate-try-again" style={{ fontSize: '0.9375em' }}>
           {TRY_AGAIN_TEXT}
         </div>
       </>
@@ -114,26 +142,26 @@ function RateTexts({
   }
   if (rateList.length === 0) {
     return (
-      <div className="rate-red" style={{ fontSize: 20 }}>
+      <div className="rate-red" style={{ fontSize: '1.25em' }}>
         Loading...
       </div>
     );
   }
   return (
     <>
-      <div className="rate-red" style={{ fontSize: 20 }}>
+      <div className="rate-red" style={{ fontSize: '1.25em' }}>
         CHICKEN LIVE
       </div>
-      <div className="rate-black" style={{ fontSize: 20 }}>
+      <div className="rate-black" style={{ fontSize: '1.25em' }}>
         TODAY
       </div>
-      <div className="rate-red" style={{ fontSize: 25 }}>
+      <div className="rate-red" style={{ fontSize: '1.5625em' }}>
         {dateText}
       </div>
-      <div className="rate-black rate-market keep-final-break" style={{ fontSize: 20 }}>
+      <div className="rate-black rate-market keep-final-break" style={{ fontSize: '1.25em' }}>
         {'Market Rate\n'}
       </div>
-      <div className="rate-red" style={{ fontSize: 26 }}>
+      <div className="rate-red" style={{ fontSize: '1.625em' }}>
         {`Rs.${rateText(field(rateList[0], 'WholeSaleRate'))}/-`}
       </div>
     </>
@@ -151,30 +179,66 @@ const RatePanel = memo(function RatePanel({
   onRetry: (() => void) | null;
 }) {
   const shared = useSharedTag('');
+  const hen = useStillPicture('assets/chickgif.gif');
+  const upper = useRef<HTMLDivElement>(null);
+  const glow = useRef<HTMLSpanElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const texts = useRef<HTMLDivElement>(null);
+  useFitText(upper, glow, 'width', glowRoom);
+  useFitText(card, texts, 'height', rateTextsRoom);
+  const sentence = rateSentence(rateList, dateText, onRetry !== null);
+  const onKeyDown = onRetry
+    ? (event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onRetry();
+        }
+      }
+    : undefined;
   return (
     <div
       data-testid="rate-panel"
       className="rate-panel"
+      role="region"
+      aria-label="Today's rate"
       onClick={onRetry ?? undefined}
       data-failed={onRetry ? 'true' : undefined}
     >
-      <div className="rate-panel-upper">
-        <span className="rate-panel-glow" style={{ fontFamily: fonts.tamilBody }}>
+      <div ref={upper} className="rate-panel-upper">
+        <span
+          ref={glow}
+          lang="ta"
+          className="rate-panel-glow"
+          style={{ fontFamily: fonts.tamilBody }}
+        >
           {PANEL_GLOW_TEXT}
         </span>
       </div>
-      {/* A tap gives the ripple and nothing else. */}
-      <ButtonBase component="div" data-testid="rate-card" className="rate-card">
+      {/* A tap gives the ripple and nothing else: no button, no Tab stop, unless it loads again. */}
+      <ButtonBase
+        ref={card}
+        component="div"
+        role={onRetry ? 'button' : 'group'}
+        tabIndex={onRetry ? 0 : -1}
+        onKeyDown={onKeyDown}
+        data-testid="rate-card"
+        className="rate-card"
+      >
         <div className="rate-card-block" />
         <span className="rate-card-ribbon">{RIBBON_TEXT}</span>
-        <img
-          src="assets/chickgif.gif"
-          alt=""
-          draggable={false}
-          className={`rate-card-gif ${PAUSED_UNDER_PAGE}`}
-          {...shared}
-        />
-        <div data-testid="rate-texts" className="rate-texts" aria-live="polite">
+        {hen && (
+          <img
+            src={hen}
+            alt=""
+            draggable={false}
+            className={`rate-card-gif ${PAUSED_UNDER_PAGE}`}
+            {...shared}
+          />
+        )}
+        <div data-testid="rate-live" className="visually-hidden" aria-live="polite">
+          {sentence}
+        </div>
+        <div ref={texts} data-testid="rate-texts" className="rate-texts" aria-hidden="true">
           <RateTexts rateList={rateList} dateText={dateText} failed={onRetry !== null} />
         </div>
       </ButtonBase>
@@ -240,7 +304,7 @@ export function Home_Page() {
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [dateText, setDateText] = useState('');
   const [bannerImages] = useState(BANNER_IMAGES);
-  const controller = useRef<HTMLDivElement | null>(null);
+  const controller = useRef<HTMLElement | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -325,7 +389,8 @@ export function Home_Page() {
         </Toolbar>
       </AppBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
-      <div ref={controller} data-testid="home-list" className="home-list">
+      {/* A Tab stop of its own, so that the keyboard can scroll it. */}
+      <main ref={controller} data-testid="home-list" className="home-list" tabIndex={0}>
         {gap(25)}
         <PieceBoundary name="Banner strip">
           <CarouselWithDotsPage imagePaths={bannerImages} />
@@ -350,7 +415,7 @@ export function Home_Page() {
         <PieceBoundary name="Info card 4">
           <InfoCardView card={INFO_CARDS[3]} />
         </PieceBoundary>
-      </div>
+      </main>
     </div>
   );
 }

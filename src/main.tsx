@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from './theme';
 import './fonts';
+import './focus.css';
 import { ScreenSizeProvider } from './platform/screen_size';
 import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
 import { connectBackAction } from './platform/back_action';

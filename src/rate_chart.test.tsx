@@ -5,6 +5,7 @@ import { decodeRateReply } from './rate_reply';
 import { rateText } from './rate_record';
 import RateChart, {
   BAR_COLOUR,
+  chartSummary,
   MAX_ANIMATED_BARS,
   perColumn,
   rateChartData,
@@ -21,6 +22,33 @@ const barMock = vi.mocked(Bar);
 function reply(json: string): unknown[] {
   return decodeRateReply(new TextEncoder().encode(json), 'application/json; charset=utf-8');
 }
+
+describe('chartSummary', () => {
+  it.each([
+    ['no records', [], [], 'Price by date: no records'],
+    [
+      'one date',
+      ['05-03-2024'],
+      [120],
+      'Price by date, 05-03-2024: latest Rs.120, lowest Rs.120, highest Rs.120',
+    ],
+    [
+      'dates newest first, across a year end',
+      ['02-01-2025', '31-12-2024', '30-12-2024'],
+      [118, 125, 110],
+      'Price by date, 30-12-2024 to 02-01-2025: latest Rs.118, lowest Rs.110, highest Rs.125',
+    ],
+    [
+      'the latest date without a rate',
+      ['06-03-2024', '05-03-2024'],
+      [null, 120],
+      'Price by date, 05-03-2024 to 06-03-2024: latest no rate, lowest Rs.120, highest Rs.120',
+    ],
+    ['no rates at all', ['05-03-2024'], [null], 'Price by date, 05-03-2024: no rates'],
+  ])('names the chart for %s', (_name, labels, values, name) => {
+    expect(chartSummary(labels, values)).toBe(name);
+  });
+});
 
 describe('rateChartData', () => {
   it.each([

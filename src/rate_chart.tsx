@@ -143,6 +143,29 @@ export function perColumn(data: RateChartData, columns: number): RateChartBars {
   return { labels, values, rates, titles, leftOut: data.leftOut };
 }
 
+// dd-MM-yyyy to a text that sorts by date.
+const sortable = (label: string) => label.split('-').reverse().join('-');
+
+/**
+ * What a screen reader hears for the chart: the dates it covers, the rate of the latest date,
+ * the lowest and the highest. The bars themselves are only drawn.
+ */
+export function chartSummary(labels: readonly string[], values: readonly (number | null)[]) {
+  const shown = labels.map((label, i) => ({ label, value: values[i] }));
+  if (shown.length === 0) return 'Price by date: no records';
+  const byDate = [...shown].sort((a, b) => sortable(a.label).localeCompare(sortable(b.label)));
+  const first = byDate[0].label;
+  const last = byDate[byDate.length - 1];
+  const rates = shown.flatMap((c) => (c.value === null || c.value === undefined ? [] : [c.value]));
+  const span = first === last.label ? first : `${first} to ${last.label}`;
+  const latest = last.value === null || last.value === undefined ? 'no rate' : `Rs.${last.value}`;
+  if (rates.length === 0) return `Price by date, ${span}: no rates`;
+  return (
+    `Price by date, ${span}: latest ${latest}, ` +
+    `lowest Rs.${Math.min(...rates)}, highest Rs.${Math.max(...rates)}`
+  );
+}
+
 /** Options for a chart of `barCount` bars, given the category picked by the last tap. */
 export function rateChartOptions(
   selected: number | null,
@@ -477,7 +500,7 @@ export default function RateChart({ records }: { records: readonly unknown[] }) 
         data={data}
         options={options}
         plugins={plugins}
-        aria-label="Price by date"
+        aria-label={chartSummary(labels, values)}
         role="img"
       />
       <div

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { loadgridnew, RateRows } from './rate_grid';
 
 // jsdom lays nothing out; the virtualiser reads the row list's height from clientHeight.
@@ -24,11 +24,11 @@ const records = Array.from({ length: 5 }, (_, i) => ({
 
 function renderRows() {
   render(<RateRows records={records} height={530} row={loadgridnew} />);
-  return screen.getAllByRole('listitem');
+  return screen.getAllByRole('row');
 }
 
 const press = (row: HTMLElement, pointerType: string) =>
-  fireEvent.pointerDown(within(row).getByRole('button'), {
+  fireEvent.pointerDown(row.querySelector('.rate-row')!, {
     pointerType,
     button: 0,
     clientX: 40,

@@ -38,10 +38,20 @@ const headerText = {
 /** The grid's header row: NAME / CITY / PRICE / DATE. */
 export function loadgridheadernew() {
   const label = (text: string, share: number, align: Align) => (
-    <Box sx={{ flex: `${share} 1 0`, minWidth: 0, textAlign: align, ...headerText }}>{text}</Box>
+    <Box
+      role="columnheader"
+      sx={{ flex: `${share} 1 0`, minWidth: 0, textAlign: align, ...headerText }}
+    >
+      {text}
+    </Box>
   );
+  // The first row of the table the page puts around the header and the rows.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', px: 1, gap: 0.5 }}>
+    <Box
+      role="row"
+      aria-rowindex={1}
+      sx={{ display: 'flex', alignItems: 'center', height: '100%', px: 1, gap: 0.5 }}
+    >
       {label('NAME', 4, 'left')}
       {label('CITY', 3, 'left')}
       {label('PRICE', 4, 'left')}
@@ -73,21 +83,22 @@ function DateText({ record }: { record: unknown }) {
 /** One record's grid row: a raised card whose tap gives touch feedback only. */
 export function loadgridnew(record: unknown) {
   return (
-    <div className="rate-row" role="button" tabIndex={0}>
-      <div data-cell className="rate-cell rate-cell-name">
+    // A tap gives touch feedback only: no button, no Tab stop.
+    <div className="rate-row">
+      <div data-cell role="cell" className="rate-cell rate-cell-name">
         <PieceBoundary name="Name cell">
           <NameText record={record} />
         </PieceBoundary>
       </div>
-      <div data-cell className="rate-cell rate-cell-city">
+      <div data-cell role="cell" className="rate-cell rate-cell-city">
         Ovandur
       </div>
-      <div data-cell className="rate-cell rate-cell-price">
+      <div data-cell role="cell" className="rate-cell rate-cell-price">
         <PieceBoundary name="Price cell">
           <PriceText record={record} />
         </PieceBoundary>
       </div>
-      <div data-cell className="rate-cell rate-cell-date">
+      <div data-cell role="cell" className="rate-cell rate-cell-date">
         <PieceBoundary name="Date cell">
           <DateText record={record} />
         </PieceBoundary>
@@ -165,7 +176,9 @@ const RateRowSlot = memo(function RateRowSlot({
     <div
       ref={measure}
       data-index={index}
-      role="listitem"
+      role="row"
+      // Only the rows in view are in the page: each says where it stands, below the header.
+      aria-rowindex={index + 2}
       className="rate-row-slot"
       style={{ transform: `translateY(${start}px)` }}
     >
@@ -277,11 +290,13 @@ export function RateRows({
       ref={scroller}
       data-testid="rate-rows"
       className="rate-rows"
+      role="rowgroup"
+      // A Tab stop of its own, so that the keyboard can scroll it.
+      tabIndex={0}
       style={{ height, borderColor: colors.blueAccent }}
       {...handlers}
     >
       <div
-        role="list"
         className="rate-rows-track"
         style={{ height: virtualizer.getTotalSize(), fontFamily: fonts.baiJamjuree }}
       >

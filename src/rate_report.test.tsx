@@ -57,7 +57,7 @@ const readChart = (shown: HTMLElement) => ({
 const chartData = async () => readChart(await screen.findByTestId('chart'));
 const rowTexts = () =>
   within(screen.getByTestId('rate-rows'))
-    .queryAllByRole('listitem')
+    .queryAllByRole('row')
     .map((row) => Array.from(row.querySelectorAll('[data-cell]'), (cell) => cell.textContent));
 
 let consoleError: MockInstance<typeof console.error>;
@@ -237,9 +237,25 @@ describe('RateReport with records', () => {
   it('a tap on a row gives feedback only', async () => {
     const nav = await openReport(reply(three));
     const before = rowTexts();
-    fireEvent.click(screen.getAllByRole('button', { name: /Broiler/ })[0]);
+    fireEvent.click(screen.getAllByRole('row', { name: /Broiler/ })[0]);
     expect(rowTexts()).toEqual(before);
     expect(nav.entries()).toHaveLength(1);
+  });
+
+  it('reads as one table: column headers, the full row count, each row where it stands', async () => {
+    await openReport(reply(three));
+    const table = screen.getByRole('table', { name: 'Daily prices' });
+    expect(table).toHaveAttribute('aria-rowcount', '4');
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['NAME', 'CITY', 'PRICE', 'DATE']);
+    const rows = within(table).getAllByRole('row');
+    expect(rows.map((r) => r.getAttribute('aria-rowindex'))).toEqual(['1', '2', '3', '4']);
+    expect(within(rows[1]).getAllByRole('cell')).toHaveLength(4);
+    // Rows that do nothing are no Tab stops.
+    expect(table.querySelectorAll('[role=row][tabindex], [role=row] [tabindex]')).toHaveLength(0);
   });
 });
 

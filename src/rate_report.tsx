@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +11,8 @@ import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
+import { TOUCH_TARGET_SX } from './touch_target';
+import { useFitText } from './fit_text';
 import { loadRateList, usePageLoad } from './page_load';
 import { pauseForPage } from './rate_json';
 
@@ -60,20 +62,39 @@ function useShownAfterPause(): boolean {
 }
 
 function makeTitle() {
+  return <ReportTitle />;
+}
+
+// Shrinks to fit the bar when large text would push it out.
+function ReportTitle() {
+  const box = useRef<HTMLHeadingElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useFitText(box, text, 'width');
   return (
     <Typography
+      ref={box}
       component="h1"
       sx={{
         fontFamily: fonts.andika,
         color: '#fff',
-        fontSize: 18,
+        fontSize: '1.125rem',
         fontWeight: 700,
         letterSpacing: '0.3px',
         flex: 1,
+        minWidth: 0,
         textAlign: 'center',
       }}
     >
-      DAILY PRICE DETAILS
+      <span
+        ref={text}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontSize: 'calc(1.125rem * var(--fit, 1))',
+        }}
+      >
+        DAILY PRICE DETAILS
+      </span>
     </Typography>
   );
 }
@@ -114,7 +135,7 @@ export function RateReport() {
             edge="start"
             aria-label="Back"
             onClick={() => navigator.pop()}
-            sx={{ color: '#fff' }}
+            sx={{ color: '#fff', ...TOUCH_TARGET_SX }}
           >
             <ArrowBack />
           </IconButton>
@@ -124,6 +145,7 @@ export function RateReport() {
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         data-testid="rate-report-body"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#fff', px: '5px' }}
       >
@@ -143,16 +165,20 @@ export function RateReport() {
           </PieceBoundary>
         </Box>
         {gap}
-        <Box
-          data-testid="grid-header"
-          sx={{ height: height * 0.08, mx: '5px', bgcolor: 'primary.main' }}
-        >
-          {loadgridheadernew()}
+        {/* Header and rows read as one table. */}
+        <Box role="table" aria-label="Daily prices" aria-rowcount={rateList.length + 1}>
+          <Box
+            data-testid="grid-header"
+            sx={{ height: height * 0.08, mx: '5px', bgcolor: 'primary.main' }}
+          >
+            {loadgridheadernew()}
+          </Box>
+          {gap}
+          {rateList.length > 0 && (
+            <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
+          )}
         </Box>
-        {gap}
-        {rateList.length > 0 ? (
-          <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
-        ) : (
+        {rateList.length === 0 && (
           <Box
             data-testid="no-record"
             aria-live="polite"

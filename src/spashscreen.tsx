@@ -60,7 +60,7 @@ export function SplashScreen() {
     return () => created.disposed();
   }, [navigator]);
   return (
-    <div className="splash" style={{ background: colors.indigo }} data-testid="splash">
+    <main className="splash" style={{ background: colors.indigo }} data-testid="splash">
       <div className="splash-upper">
         <div className="splash-disc">
           <img src="assets/velmologo.png" width={130} height={130} alt="Velmora Proteins" />
@@ -72,6 +72,6 @@ export function SplashScreen() {
           <div ref={flipper} className="splash-flipper" role="progressbar" aria-label="Loading" />
         )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,6 +1,7 @@
 import {
   startTransition,
   useCallback,
+  type KeyboardEvent,
   useLayoutEffect,
   useRef,
   useState,
@@ -42,6 +43,26 @@ export function preloadAppDialog(): Promise<void> {
   return preloading;
 }
 
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(
+    root.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]'),
+  ).filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
+}
+
+// Tab and Shift+Tab go round the dialog's own controls while it is open.
+function keepFocusInside(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.key !== 'Tab') return;
+  const items = focusables(event.currentTarget);
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || !items.includes(at as HTMLElement) : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 // How long a dialog waits, unseen, for a header that is still loading.
 const HEADER_WAIT_MS = 800;
 
@@ -58,7 +79,25 @@ function HeldForHeader({ children }: { children: ReactNode }) {
   const release = useCallback(() => {
     if (layer.current) layer.current.inert = false;
     gate.release();
+    // Only now can it take the focus: held, the layer is inert.
+    if (layer.current && !layer.current.contains(document.activeElement)) {
+      focusables(layer.current)[0]?.focus({ preventScroll: true });
+    }
   }, [gate]);
+  // The focus goes back where it was when the dialog opened, once the page below is no
+  // longer inert (in the same commit that removes this layer).
+  useLayoutEffect(() => {
+    const opener = document.activeElement;
+    return () => {
+      if (!(opener instanceof HTMLElement) || opener === document.body) return;
+      setTimeout(() => {
+        const current = document.activeElement;
+        if (opener.isConnected && (current === null || current === document.body)) {
+          opener.focus({ preventScroll: true });
+        }
+      }, 0);
+    };
+  }, []);
   useLayoutEffect(() => {
     // Held, the entrance stands at its start (fully transparent); inert keeps taps off it.
     if (layer.current && !gate.open) layer.current.inert = true;
@@ -67,7 +106,7 @@ function HeldForHeader({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [gate, release]);
   return (
-    <div ref={layer} style={{ position: 'absolute', inset: 0 }}>
+    <div ref={layer} style={{ position: 'absolute', inset: 0 }} onKeyDown={keepFocusInside}>
       <FlareHeaderDrawn.Provider value={release}>
         <TimelineHold.Provider value={gate}>{children}</TimelineHold.Provider>
       </FlareHeaderDrawn.Provider>

@@ -51,9 +51,19 @@ export function whenNextFrameStarts(fn: () => void): Animation {
   return marker;
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+const motionQuery = () => (typeof matchMedia === 'function' ? matchMedia(REDUCED_MOTION) : null);
+
 /** Whether the person asked for less motion; read at each call, so a change takes effect. */
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return motionQuery()?.matches ?? false;
+}
+
+/** Calls `changed` whenever the person's wish for less motion changes; returns the unsubscribe. */
+export function onReducedMotionChange(changed: () => void): () => void {
+  const query = motionQuery();
+  query?.addEventListener('change', changed);
+  return () => query?.removeEventListener('change', changed);
 }
 
 /** Whether elements can be animated here at all, and the person does not mind the motion. */

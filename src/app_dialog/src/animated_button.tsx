@@ -11,6 +11,16 @@ import { AnimationController } from './animation_controller';
 /** The label's type: white, 14, bold, in the surrounding family. */
 export const BUTTON_FONT = { fontSize: 14, fontWeight: 700 } as const;
 
+const HIT_AREA: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: '50%',
+  height: 48,
+  minHeight: '100%',
+  transform: 'translateY(-50%)',
+};
+
 const SHRINK_MS = 150;
 const SPRING_BACK_MS = 100;
 // Movement beyond this turns a press into a drag (the usual touch slop of phone toolkits).
@@ -147,6 +157,7 @@ export class _AnimatedButtonState {
   _animatedButtonUI({ width, color }: AnimatedButtonProps): CSSProperties {
     return {
       boxSizing: 'border-box',
+      position: 'relative',
       width: Number.isFinite(width) ? width : '100%',
       maxWidth: '100%',
       margin: 0,
@@ -184,6 +195,9 @@ export class _AnimatedButtonState {
         onPointerLeave={this.onPointerGone}
         onClick={this.onClick}
       >
+        {/* A finger-sized hit area, 48 high, drawn nowhere; not wider, so two buttons side by
+            side stay apart. */}
+        <span aria-hidden="true" style={HIT_AREA} />
         <span style={{ flex: 'none', width: 5 }} />
         <span style={{ minWidth: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {widget.label}

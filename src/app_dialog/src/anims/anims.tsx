@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Curves, type Curve } from './cubic';
-import { Timeline, useTimeline } from './timeline';
+import { Timeline, useTimeline, type Segment } from './timeline';
+import { prefersReducedMotion } from '../../../platform/frames';
 
 export const AniProps = {
   opacity: 'opacity',
@@ -19,6 +20,8 @@ export type SlideFrom = (typeof SlideFrom)[keyof typeof SlideFrom];
 
 const ENTRANCE_MS = 500;
 const SLIDE_DISTANCE = 60;
+// Less motion asked for: in place from the first frame, with a short fade only.
+const CALM_FADE_MS = 150;
 
 /** The shift (x right, y down) at which a `FadeIn` draws its content. */
 export function getOffset(
@@ -59,6 +62,7 @@ export interface FadeInProps {
 }
 
 export function fadeInTimeline(curve: Curve): Timeline<'opacity' | 'translateX'> {
+  if (prefersReducedMotion()) return calmTimeline({ translateX: 0 });
   return new Timeline({
     opacity: [{ from: 0, to: 1, duration: ENTRANCE_MS }],
     translateX: [{ from: SLIDE_DISTANCE, to: 0, duration: ENTRANCE_MS, curve }],
@@ -99,7 +103,19 @@ export interface ScaleFadeProps {
   style?: CSSProperties;
 }
 
+function calmTimeline<K extends string>(still: Record<K, number>): Timeline<'opacity' | K> {
+  const tracks = { opacity: [{ from: 0, to: 1, duration: CALM_FADE_MS }] } as Record<
+    'opacity' | K,
+    Segment[]
+  >;
+  for (const [name, value] of Object.entries(still) as [K, number][]) {
+    tracks[name] = [{ from: value, to: value, duration: 0 }];
+  }
+  return new Timeline(tracks);
+}
+
 export function scaleFadeTimeline(startScale: number, curve: Curve): Timeline<'opacity' | 'scale'> {
+  if (prefersReducedMotion()) return calmTimeline({ scale: 1 });
   return new Timeline({
     opacity: [{ from: 0, to: 1, duration: ENTRANCE_MS }],
     scale: [{ from: startScale, to: 1, duration: ENTRANCE_MS, curve }],

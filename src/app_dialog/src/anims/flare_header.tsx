@@ -6,6 +6,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { onReducedMotionChange, prefersReducedMotion } from '../../../platform/frames';
 import { DialogType } from '../dialog_types';
 import {
   buildArtwork,
@@ -97,14 +98,6 @@ export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<v
   }
 }
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-const motionQuery = () => (typeof matchMedia === 'function' ? matchMedia(REDUCED_MOTION) : null);
-function subscribeMotion(changed: () => void) {
-  const query = motionQuery();
-  query?.addEventListener('change', changed);
-  return () => query?.removeEventListener('change', changed);
-}
-const reducedMotion = () => motionQuery()?.matches ?? false;
 
 /** Told once the header below has drawn its first frame, or has given up. */
 export const FlareHeaderDrawn = createContext<(() => void) | null>(null);
@@ -122,7 +115,7 @@ export interface FlareHeaderProps {
  */
 export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const still = useSyncExternalStore(subscribeMotion, reducedMotion, () => false);
+  const still = useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
   const onDrawn = useContext(FlareHeaderDrawn);
   const drawn = useRef(onDrawn);
   useLayoutEffect(() => {
