@@ -338,7 +338,7 @@ test.describe('with less motion asked for', () => {
     const card = (await dialog.boundingBox())!;
     expect(card.y + card.height / 2).toBeCloseTo(915 / 2 + 65 / 2 - 5, -1);
     const header = page.getByTestId('dialog-header');
-    await expect(header.locator('svg')).toBeAttached();
+    await expect(header.locator('svg').first()).toBeAttached();
     expect(await stillFor(header, 700)).toBe(true);
   });
 });
