@@ -147,7 +147,9 @@ test('the keyboard reaches the menu, each drawer row, back and the dialog, whose
 }) => {
   await toHome(page);
   await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
-  await page.keyboard.press('Tab');
+  // The home page came by a push: its title has the focus, the menu stands just before it.
+  await expect(topLayer(page).getByRole('heading', { level: 1 })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
   expect(await focused(page)).toBe('Open navigation menu');
   await page.keyboard.press('Enter');
   const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
@@ -158,8 +160,11 @@ test('the keyboard reaches the menu, each drawer row, back and the dialog, whose
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('Price History');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  const title = page.getByRole('heading', { name: 'DAILY PRICE DETAILS' });
+  await expect(title).toBeVisible();
   await pageTransitionDone(page);
+  // The new page's title takes the focus; the next Tab goes on from there, to back.
+  await expect(title).toBeFocused();
   const back = topLayer(page).getByRole('button', { name: 'Back' });
   for (let i = 0; i < 5 && !(await back.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');
@@ -167,10 +172,11 @@ test('the keyboard reaches the menu, each drawer row, back and the dialog, whose
   await expect(back).toBeFocused();
   await page.keyboard.press('Enter');
   await pageTransitionDone(page);
-  await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toHaveCount(0);
+  await expect(title).toHaveCount(0);
 
+  // The row that opened the page went with the drawer: the home page's first control has it.
   const menu = topLayer(page).getByRole('button', { name: 'Open navigation menu' });
-  await menu.focus();
+  await expect(menu).toBeFocused();
   await page.keyboard.press('Escape');
   const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
   const cancel = dialog.getByRole('button', { name: 'Cancel' });

@@ -8,6 +8,7 @@ import { markPageChange, playPageTransition } from './transition';
 import { createPageChanges, pageBelow, type Drawing } from './page_change';
 import type { Entry, NavigatorApi, NavigatorInternals } from './stack';
 import { createTopStore, drawnTop, EntryContext, NavigatorContext, TopContext } from './hooks';
+import { usePageFocus } from './focus';
 
 function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
@@ -107,6 +108,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     return store;
   });
   useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
+  usePageFocus(nav, drawnTopEntry, layerOf);
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={top}>

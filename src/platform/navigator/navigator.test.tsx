@@ -190,6 +190,40 @@ describe('navigator stack', () => {
     expect(seen.at(-1)).toBe('page');
   });
 
+  it('moves the focus with page changes: the new title, then back to the opener or first control', async () => {
+    function Page({ name, withOpener = true }: { name: string; withOpener?: boolean }) {
+      return (
+        <div>
+          <button>{name} menu</button>
+          <h1>{name} title</h1>
+          {withOpener && <button>{name} opener</button>}
+        </div>
+      );
+    }
+    const nav = setup();
+    act(() => void nav.push(<Page name="a" />));
+    const opener = screen.getByText('a opener');
+    opener.focus();
+    act(() => void nav.push(<Page name="b" withOpener={false} />));
+    expect(document.activeElement).toBe(screen.getByText('b title'));
+    // Gone with the page's drawer, say: the page's first control takes it.
+    screen.getByText('b menu').focus();
+    act(() => void nav.push(<Page name="c" />));
+    expect(document.activeElement).toBe(screen.getByText('c title'));
+
+    await act(async () => nav.pop());
+    expect(document.activeElement).toBe(screen.getByText('b menu'));
+    await act(async () => nav.pop());
+    expect(document.activeElement).toBe(opener);
+
+    // A dialog looks after its own focus: closing one moves nothing.
+    const dialogButton = () => screen.getByText('ok');
+    act(() => void nav.push(<button>ok</button>, { kind: 'dialog' }));
+    dialogButton().focus();
+    await act(async () => nav.pop());
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('leaves no timer or listener behind when a page is removed', () => {
     vi.useFakeTimers();
     const ticks = vi.fn();
