@@ -98,7 +98,6 @@ export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<v
   }
 }
 
-
 /** Told once the header below has drawn its first frame, or has given up. */
 export const FlareHeaderDrawn = createContext<(() => void) | null>(null);
 
