@@ -148,7 +148,10 @@ test('the keyboard reaches the menu, each drawer row, back and the dialog, whose
   await toHome(page);
   await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
   // The home page came by a push: its title has the focus, the menu stands just before it.
-  await expect(topLayer(page).getByRole('heading', { level: 1 })).toBeFocused();
+  const homeTitle = topLayer(page).getByRole('heading', { level: 1 });
+  await expect(homeTitle).toBeFocused();
+  // A title is no control: it takes the focus without drawing a ring.
+  await expect(homeTitle).toHaveCSS('outline-style', 'none');
   await page.keyboard.press('Shift+Tab');
   expect(await focused(page)).toBe('Open navigation menu');
   await page.keyboard.press('Enter');
