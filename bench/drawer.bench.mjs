@@ -48,7 +48,7 @@ async function paintWork(page, ms) {
 await withApp(async ({ page, appUrl }) => {
   const cdp = await cdpSession(page);
   await page.goto(appUrl);
-  await page.locator(LAYERS).nth(1).getByText('CHICKEN LIVE').waitFor({ timeout: 15_000 });
+  await page.locator(LAYERS).nth(1).getByText('CHICKEN LIVE', { exact: true }).waitFor({ timeout: 15_000 });
   await settle(page);
 
   // --- 1. twenty home pages ------------------------------------------------------------------
@@ -56,7 +56,7 @@ await withApp(async ({ page, appUrl }) => {
   const before = await heapAndDom(cdp);
   for (let i = 0; i < STACKED; i++) {
     await choose(page, 'Home');
-    await page.locator(LAYERS).last().getByText('CHICKEN LIVE').waitFor();
+    await page.locator(LAYERS).last().getByText('CHICKEN LIVE', { exact: true }).waitFor();
   }
   await settle(page);
   const after = await heapAndDom(cdp);

@@ -134,7 +134,7 @@ async function appFigures(deviceScaleFactor) {
         await page.goto(appUrl);
         const home = page.locator('[data-nav-entry]').nth(1);
         await home.getByTestId('home-page').waitFor({ timeout: 15_000 });
-        await home.getByText('CHICKEN LIVE').waitFor();
+        await home.getByText('CHICKEN LIVE', { exact: true }).waitFor();
         return home;
       };
       // Waits until the carousel's next auto-play tick has started a slide.

@@ -90,7 +90,7 @@ const appReady = async (page) => {
   await page
     .locator('[data-nav-entry]')
     .nth(1)
-    .getByText('CHICKEN LIVE')
+    .getByText('CHICKEN LIVE', { exact: true })
     .waitFor({ timeout: 30_000 });
   await page.waitForTimeout(AFTER_RATE_MS);
 };
