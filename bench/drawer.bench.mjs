@@ -48,7 +48,11 @@ async function paintWork(page, ms) {
 await withApp(async ({ page, appUrl }) => {
   const cdp = await cdpSession(page);
   await page.goto(appUrl);
-  await page.locator(LAYERS).nth(1).getByText('CHICKEN LIVE', { exact: true }).waitFor({ timeout: 15_000 });
+  await page
+    .locator(LAYERS)
+    .nth(1)
+    .getByText('CHICKEN LIVE', { exact: true })
+    .waitFor({ timeout: 15_000 });
   await settle(page);
 
   // --- 1. twenty home pages ------------------------------------------------------------------
