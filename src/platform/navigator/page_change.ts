@@ -59,9 +59,8 @@ export function createPageChanges<E extends Layered, L>(
   const held = { pending: null, settling: null } as const;
 
   function push(next: readonly E[], from: E, to: E, before: readonly E[], current: () => boolean) {
-    // Build: the new page first, unseen, so that the slide's first frame is the start of its
-    // animations and nothing else. In a task of its own: the tap that asked for it gets its
-    // frame (ripple, pressed row) drawn without waiting.
+    // Build: the new page first, unseen, laid out just below the screen. In a task of its own:
+    // the tap that asked for it gets its frame (ripple, pressed row) drawn without waiting.
     deps.inNextTask(() => {
       if (!current()) return;
       draw(
@@ -73,25 +72,24 @@ export function createPageChanges<E extends Layered, L>(
         },
         true,
       );
-      // Start: after the mount's effects, which run in a task React queued meanwhile.
-      deps.inNextTask(() => {
-        if (!current()) return;
-        const upper = deps.layer(to.id);
-        const lower = deps.layer(from.id);
-        if (!upper || !lower) {
-          deps.mark(null);
-          draw(held);
-          return;
-        }
-        // Run: React draws the new states while the slide runs on the compositor (the
-        // animation holds the page where it is): the frames that start and end it carry no
-        // render.
-        running = deps.play('push', upper, lower, {
-          reveal: () => deps.reveal(upper),
-          started: () => current() && draw(held),
-          // End: in a task after the frame that finished the slide.
-          done: () => deps.afterNextFrame(() => current() && draw(held)),
-        });
+      // Start, in the same task: the mount's effects have run inside the drawing (a sync
+      // render flushes them), so the places are final. The slide starts in the frame that
+      // paints the new page: a frame of its own would hold the tap's answer back a frame.
+      const upper = deps.layer(to.id);
+      const lower = deps.layer(from.id);
+      if (!upper || !lower) {
+        deps.mark(null);
+        draw(held);
+        return;
+      }
+      // Run: React draws the new states while the slide runs on the compositor (the animation
+      // holds the page where it is): the frames that start and end it carry no render.
+      running = deps.play('push', upper, lower, {
+        justDrawn: true,
+        reveal: () => deps.reveal(upper),
+        started: () => current() && draw(held),
+        // End: in a task after the frame that finished the slide.
+        done: () => deps.afterNextFrame(() => current() && draw(held)),
       });
     });
   }
