@@ -69,6 +69,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     const changes = createPageChanges<Entry, HTMLElement>(
       {
         inNextTask,
+        now: () => performance.now(),
         afterNextFrame,
         canAnimate,
         mark: markPageChange,

@@ -1,5 +1,5 @@
 import { createNavigator, type Entry, type NavigatorInternals } from './stack';
-import { createPageChanges, type Drawing } from './page_change';
+import { createPageChanges, LONG_BUILD_MS, type Drawing } from './page_change';
 import { layerStates } from './host';
 import type { Direction, TransitionSteps } from './transition';
 
@@ -15,7 +15,17 @@ interface FakeSlide {
   end(): void;
 }
 
-function harness({ pages, motion = true }: { pages: number; motion?: boolean }) {
+function harness({
+  pages,
+  motion = true,
+  buildMs = 0,
+}: {
+  pages: number;
+  motion?: boolean;
+  /** How long each drawing takes on the harness's clock. */
+  buildMs?: number;
+}) {
+  let clock = 0;
   const nav = createNavigator() as NavigatorInternals;
   for (let i = 0; i < pages; i++) void nav.push(null);
   let drawing: Drawing<Entry> = {
@@ -36,10 +46,14 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
   const changes = createPageChanges<Entry, number>(
     {
       inNextTask: (fn) => void tasks.push(fn),
+      now: () => clock,
       afterNextFrame: (fn) => void frames.push(fn),
       canAnimate: () => motion,
       mark: (direction) => void (mark = direction),
-      draw: (patch) => void (drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) }),
+      draw: (patch) => {
+        clock += buildMs;
+        drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) };
+      },
       layer: (id) => (state(id) ? id : null),
       isCovered: (id) => state(id)?.covered ?? false,
       reveal: (id) => void revealed.push(id),
@@ -139,7 +153,7 @@ const nothingHeld = {
 };
 
 describe('a page change, step by step', () => {
-  it.each<[string, { pages: number; motion?: boolean }, Step[], string[]]>([
+  it.each<[string, { pages: number; motion?: boolean; buildMs?: number }, Step[], string[]]>([
     [
       'push: built hidden, shown once its slide has started',
       { pages: 1 },
@@ -151,6 +165,33 @@ describe('a page change, step by step', () => {
         ['frame', '1:under 2:top'],
       ],
       ['push 2 over 1'],
+    ],
+    [
+      'a long build: the slide is asked for in the task after it',
+      { pages: 1, buildMs: LONG_BUILD_MS + 1 },
+      [
+        ['push', '1:top'],
+        ['task', '1:top+under 2:pending'],
+        ['task', '1:top+under 2:pending'],
+        ['started', '1:under 2:top'],
+        ['finished', '1:under 2:top'],
+        ['frame', '1:under 2:top'],
+      ],
+      ['push 2 over 1'],
+    ],
+    [
+      'a long build, its page gone before the slide was asked for: it slides back from where it waits',
+      { pages: 1, buildMs: LONG_BUILD_MS + 1 },
+      [
+        ['push', '1:top'],
+        ['task', '1:top+under 2:pending'],
+        ['pop', '1:top+under 2:pending'],
+        ['task', '1:top+under 2:pending'],
+        ['started', '1:top 2:leaving'],
+        ['finished', '1:top 2:leaving'],
+        ['frame', '1:top'],
+      ],
+      ['pop 2 over 1'],
     ],
     [
       'push onto two pages: the page that was under stays drawn until the slide starts',

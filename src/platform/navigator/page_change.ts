@@ -19,8 +19,13 @@ export interface Drawing<E extends Layered> {
   leaving: E | null;
 }
 
+/** A build that took longer than this yields before its slide is started. */
+export const LONG_BUILD_MS = 25;
+
 export interface PageChangeDeps<L> {
   inNextTask(fn: () => void): void;
+  /** Milliseconds on a clock of the page's thread. */
+  now(): number;
   afterNextFrame(fn: () => void): void;
   canAnimate(): boolean;
   /** Marks the document while a page change runs (tests and benchmarks wait on it). */
@@ -63,6 +68,7 @@ export function createPageChanges<E extends Layered, L>(
     // the tap that asked for it gets its frame (ripple, pressed row) drawn without waiting.
     deps.inNextTask(() => {
       if (!current()) return;
+      const building = deps.now();
       draw(
         {
           entries: next,
@@ -72,9 +78,16 @@ export function createPageChanges<E extends Layered, L>(
         },
         true,
       );
-      // Start, in the same task: the mount's effects have run inside the drawing (a sync
-      // render flushes them), so the places are final. The slide starts in the frame that
-      // paints the new page: a frame of its own would hold the tap's answer back a frame.
+      // Start: the mount's effects have run inside the drawing (a sync render flushes them),
+      // so the places are final. In the same task, so that the slide starts in the frame that
+      // paints the new page (a frame of its own would hold the tap's answer back a frame);
+      // after a long build (a first one), in the next: reading the places lays the page out,
+      // which would make one long task of the two.
+      if (deps.now() - building > LONG_BUILD_MS) deps.inNextTask(start);
+      else start();
+    });
+    function start() {
+      if (!current()) return;
       const upper = deps.layer(to.id);
       const lower = deps.layer(from.id);
       if (!upper || !lower) {
@@ -91,7 +104,7 @@ export function createPageChanges<E extends Layered, L>(
         // End: in a task after the frame that finished the slide.
         done: () => deps.afterNextFrame(() => current() && draw(held)),
       });
-    });
+    }
   }
 
   function pop(next: readonly E[], gone: E, to: E | undefined, current: () => boolean) {
