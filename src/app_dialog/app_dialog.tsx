@@ -22,17 +22,21 @@ let preloading: Promise<void> | undefined;
 
 // Each piece of the preload (a theme, the text lookups, one header's artwork read, one header
 // built) starts only in an idle moment with this much room left, so that none of them makes a
-// long task of the moment it falls in; a moment with less room is passed over.
+// long task of the moment it falls in; a moment with less room is passed over, a few times at
+// most (some clocks report no room at all).
 const PIECE_MS = 12;
+const PASSES = 3;
 
 /** Resolves inside an idle callback with room for one piece of work (or once it has waited long). */
 function idleMoment(): Promise<void> {
   return new Promise<void>((resolve) => {
+    let passes = 0;
     const wait = () =>
       requestIdleCallback(
         (deadline) => {
-          if (deadline.didTimeout || deadline.timeRemaining() >= PIECE_MS) resolve();
-          else wait();
+          if (deadline.didTimeout || deadline.timeRemaining() >= PIECE_MS || passes++ >= PASSES) {
+            resolve();
+          } else wait();
         },
         { timeout: 2000 },
       );
