@@ -28,6 +28,9 @@ beforeEach(() => {
   apiGetMock.mockReset();
 });
 
+// What lies below the first screenful is built in a task of its own once the page is on top.
+const belowTheFoldBuilt = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 describe('Home_Page rate panel', () => {
   it('shows only "Loading..." until the reply arrives, with the banner strip already there', async () => {
     const pending = deferred<unknown[] | null>();
@@ -180,6 +183,7 @@ describe('Home_Page rate panel', () => {
 describe('Home_Page body', () => {
   it('lists the twelve items and the four cards with their exact texts', async () => {
     await homeWithReply([]);
+    await belowTheFoldBuilt();
     const list = screen.getByTestId('home-list');
     expect(list.children).toHaveLength(12);
     const cards = within(list).getAllByTestId('info-card');
@@ -194,6 +198,35 @@ describe('Home_Page body', () => {
     ]);
     expect(INFO_CARDS[3].text).toContain('doesn\u2019t contain much fat \u2014 especially');
     expect(INFO_CARDS[1].text.endsWith('heart disease.\n')).toBe(true);
+  });
+
+  it('builds the first screenful first and the cards below it in a task after', async () => {
+    await homeWithReply([]);
+    const list = screen.getByTestId('home-list');
+    expect(within(list).getByTestId('banner-carousel')).toBeInTheDocument();
+    expect(within(list).getByTestId('rate-panel')).toBeInTheDocument();
+    expect(within(list).getAllByTestId('info-card')).toHaveLength(1);
+    await belowTheFoldBuilt();
+    expect(within(list).getAllByTestId('info-card')).toHaveLength(4);
+    // The cards come after the first screenful: nothing above them moves.
+    expect(list.children[5]).toBe(within(list).getAllByTestId('info-card')[0]);
+  });
+
+  it('builds nothing more for a page that has gone before the rest was due', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    apiGetMock.mockResolvedValue([]);
+    const nav = renderHome();
+    let second!: number;
+    act(() => {
+      void nav.push(<Home_Page />);
+      second = nav.entries().at(-1)!.id;
+    });
+    act(() => nav.removeEntry(second));
+    await belowTheFoldBuilt();
+    expect(screen.getAllByTestId('home-page')).toHaveLength(1);
+    expect(screen.getAllByTestId('info-card')).toHaveLength(4);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('shows the Tamil business name and the panel texts with their blanks', async () => {

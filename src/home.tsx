@@ -12,7 +12,14 @@ import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import { displayDate, rateText } from './rate_record';
-import { PAUSED_UNDER_PAGE, useBackHook, useNavigator, useSharedTag } from './platform/navigator';
+import {
+  PAUSED_UNDER_PAGE,
+  useBackHook,
+  useIsTopmost,
+  useNavigator,
+  useSharedTag,
+} from './platform/navigator';
+import { afterNextFrame } from './platform/frames';
 import { exitApp } from './platform/exit';
 import {
   Alignment,
@@ -296,6 +303,23 @@ function useIdlePreload(shown: boolean): void {
   }, [shown]);
 }
 
+/**
+ * False until the page has been shown on top, then true from a task after the next frame: what
+ * lies below the first screenful is built then, so that the build that holds back the page's
+ * slide (and the start) stays short. Drawn in slices, like the rate: the slide is running.
+ */
+export function useBelowTheFold(): boolean {
+  const topmost = useIsTopmost();
+  const [ready, setReady] = useState(false);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!topmost || asked.current) return;
+    asked.current = true;
+    afterNextFrame(() => startTransition(() => setReady(true)));
+  }, [topmost]);
+  return ready;
+}
+
 // The indigo of the bar is its own, not the theme's primary colour.
 const BAR_SX = { bgcolor: colors.indigo } as const;
 
@@ -350,6 +374,7 @@ export function Home_Page() {
     loadAgain();
   }, [loadAgain]);
   useIdlePreload(answered);
+  const belowTheFold = useBelowTheFold();
 
   useEffect(() => {
     const list = controller.current;
@@ -403,18 +428,23 @@ export function Home_Page() {
         <PieceBoundary name="Info card 1">
           <InfoCardView card={INFO_CARDS[0]} />
         </PieceBoundary>
-        {gap(15)}
-        <PieceBoundary name="Info card 2">
-          <InfoCardView card={INFO_CARDS[1]} />
-        </PieceBoundary>
-        {gap(15)}
-        <PieceBoundary name="Info card 3">
-          <InfoCardView card={INFO_CARDS[2]} />
-        </PieceBoundary>
-        {gap(15)}
-        <PieceBoundary name="Info card 4">
-          <InfoCardView card={INFO_CARDS[3]} />
-        </PieceBoundary>
+        {/* Below the first screenful of a phone: built once the page is moving in. */}
+        {belowTheFold && (
+          <>
+            {gap(15)}
+            <PieceBoundary name="Info card 2">
+              <InfoCardView card={INFO_CARDS[1]} />
+            </PieceBoundary>
+            {gap(15)}
+            <PieceBoundary name="Info card 3">
+              <InfoCardView card={INFO_CARDS[2]} />
+            </PieceBoundary>
+            {gap(15)}
+            <PieceBoundary name="Info card 4">
+              <InfoCardView card={INFO_CARDS[3]} />
+            </PieceBoundary>
+          </>
+        )}
       </main>
     </div>
   );

@@ -237,7 +237,9 @@ describe('preloadAppDialog', () => {
   });
 
   it('starts nothing when imported, and readies every header once, in idle time', async () => {
-    const idle = vi.fn((callback: () => void) => setTimeout(callback, 1));
+    const idle = vi.fn((callback: IdleRequestCallback) =>
+      setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 40 }), 1),
+    );
     vi.stubGlobal('requestIdleCallback', idle);
     vi.resetModules();
     vi.useFakeTimers();
@@ -262,5 +264,29 @@ describe('preloadAppDialog', () => {
     expect(container.firstElementChild!.childElementCount).toBe(1);
     render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
     expect(builds.count).toBe(6);
+  });
+
+  it('does one piece per idle moment, and only in a moment with room for it', async () => {
+    // Moments alternate between too short and roomy; each records the builds made so far, so
+    // that the difference to the next one is what was built in it.
+    const moments: { room: number; buildsBefore: number }[] = [];
+    const idle = vi.fn((callback: IdleRequestCallback) =>
+      setTimeout(() => {
+        const room = moments.length % 2 === 0 ? 2 : 40;
+        moments.push({ room, buildsBefore: builds.count });
+        callback({ didTimeout: false, timeRemaining: () => room });
+      }, 1),
+    );
+    vi.stubGlobal('requestIdleCallback', idle);
+    vi.resetModules();
+    const { preloadAppDialog } = await import('./app_dialog');
+    builds.count = 0;
+    await preloadAppDialog();
+    const builtIn = moments.map(
+      (m, i) => (moments[i + 1]?.buildsBefore ?? builds.count) - m.buildsBefore,
+    );
+    expect(builds.count).toBe(5);
+    expect(moments.filter((m, i) => m.room === 2 && builtIn[i] > 0)).toEqual([]);
+    expect(Math.max(...builtIn)).toBe(1);
   });
 });

@@ -21,21 +21,46 @@ export { Alignment, AnimType, DialogType };
 
 let preloading: Promise<void> | undefined;
 
+// Each piece of the preload (a theme, the text lookups, one header's artwork read, one header
+// built) starts only in an idle moment with this much room left, so that none of them makes a
+// long task of the moment it falls in; a moment with less room is passed over, a few times at
+// most (some clocks report no room at all).
+const PIECE_MS = 12;
+const PASSES = 3;
+
+/** Resolves inside an idle callback with room for one piece of work (or once it has waited long). */
+function idleMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let passes = 0;
+    const wait = () =>
+      requestIdleCallback(
+        (deadline) => {
+          if (deadline.didTimeout || deadline.timeRemaining() >= PIECE_MS || passes++ >= PASSES) {
+            resolve();
+          } else wait();
+        },
+        { timeout: 2000 },
+      );
+    wait();
+  });
+}
+
 /**
  * Readies in idle time what the first dialog would otherwise do in its first frames: loads and
  * builds the header artwork, looks up the fonts of its texts. Call it once the app has settled;
- * later calls do nothing more. Where idle callbacks are missing (older WebKit) nothing is done
- * ahead, and the first dialog waits for its header instead.
+ * later calls do nothing more. Each piece runs in an idle moment of its own. Where idle
+ * callbacks are missing (older WebKit) nothing is done ahead, and the first dialog waits for its
+ * header instead.
  */
 export function preloadAppDialog(): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return Promise.resolve();
-  const idle = () =>
-    new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
   preloading ??= (async () => {
-    await idle();
+    await idleMoment();
+    const theme = createTheme();
+    await idleMoment();
     // Only warms font lookups: the default type scale is close enough to any theme's.
-    primeDialogText(createTheme().typography);
-    await preloadFlareHeaders(idle);
+    primeDialogText(theme.typography);
+    await preloadFlareHeaders(idleMoment);
   })().catch((error: unknown) => {
     preloading = undefined;
     console.error('AppDialog: the header player could not be preloaded', error);

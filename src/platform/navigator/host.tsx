@@ -70,6 +70,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     const changes = createPageChanges<Entry, HTMLElement>(
       {
         inNextTask,
+        now: () => performance.now(),
         afterNextFrame,
         canAnimate,
         mark: markPageChange,

@@ -1,5 +1,5 @@
 import { createNavigator, type Entry, type NavigatorInternals } from './stack';
-import { createPageChanges, type Drawing } from './page_change';
+import { createPageChanges, LONG_BUILD_MS, type Drawing } from './page_change';
 import { layerStates } from './host';
 import type { Direction, TransitionSteps } from './transition';
 
@@ -15,7 +15,17 @@ interface FakeSlide {
   end(): void;
 }
 
-function harness({ pages, motion = true }: { pages: number; motion?: boolean }) {
+function harness({
+  pages,
+  motion = true,
+  buildMs = 0,
+}: {
+  pages: number;
+  motion?: boolean;
+  /** How long each drawing takes on the harness's clock. */
+  buildMs?: number;
+}) {
+  let clock = 0;
   const nav = createNavigator() as NavigatorInternals;
   for (let i = 0; i < pages; i++) void nav.push(null);
   let drawing: Drawing<Entry> = {
@@ -28,16 +38,22 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
   let frames: (() => void)[] = [];
   let mark: Direction | null = null;
   const slides: FakeSlide[] = [];
+  // Slides asked for in the task that drew their layers.
+  const justDrawn: string[] = [];
   const revealed: number[] = [];
   const state = (id: number) => layerStates(drawing).layers.find((l) => l.entry.id === id);
 
   const changes = createPageChanges<Entry, number>(
     {
       inNextTask: (fn) => void tasks.push(fn),
+      now: () => clock,
       afterNextFrame: (fn) => void frames.push(fn),
       canAnimate: () => motion,
       mark: (direction) => void (mark = direction),
-      draw: (patch) => void (drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) }),
+      draw: (patch) => {
+        clock += buildMs;
+        drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) };
+      },
       layer: (id) => (state(id) ? id : null),
       isCovered: (id) => state(id)?.covered ?? false,
       reveal: (id) => void revealed.push(id),
@@ -58,6 +74,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
           },
         };
         slides.push(slide);
+        if (steps.justDrawn) justDrawn.push(`${direction} ${upper} over ${lower}`);
         mark = direction;
         return { finish: slide.end };
       },
@@ -118,6 +135,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
     }),
     slides: () => slides.map((s) => `${s.direction} ${s.upper} over ${s.lower}`),
     revealed,
+    justDrawn,
     markNow: () => mark,
   };
 }
@@ -135,10 +153,22 @@ const nothingHeld = {
 };
 
 describe('a page change, step by step', () => {
-  it.each<[string, { pages: number; motion?: boolean }, Step[], string[]]>([
+  it.each<[string, { pages: number; motion?: boolean; buildMs?: number }, Step[], string[]]>([
     [
       'push: built hidden, shown once its slide has started',
       { pages: 1 },
+      [
+        ['push', '1:top'],
+        ['task', '1:top+under 2:pending'],
+        ['started', '1:under 2:top'],
+        ['finished', '1:under 2:top'],
+        ['frame', '1:under 2:top'],
+      ],
+      ['push 2 over 1'],
+    ],
+    [
+      'a long build: the slide is asked for in the task after it',
+      { pages: 1, buildMs: LONG_BUILD_MS + 1 },
       [
         ['push', '1:top'],
         ['task', '1:top+under 2:pending'],
@@ -150,11 +180,24 @@ describe('a page change, step by step', () => {
       ['push 2 over 1'],
     ],
     [
+      'a long build, its page gone before the slide was asked for: it slides back from where it waits',
+      { pages: 1, buildMs: LONG_BUILD_MS + 1 },
+      [
+        ['push', '1:top'],
+        ['task', '1:top+under 2:pending'],
+        ['pop', '1:top+under 2:pending'],
+        ['task', '1:top+under 2:pending'],
+        ['started', '1:top 2:leaving'],
+        ['finished', '1:top 2:leaving'],
+        ['frame', '1:top'],
+      ],
+      ['pop 2 over 1'],
+    ],
+    [
       'push onto two pages: the page that was under stays drawn until the slide starts',
       { pages: 2 },
       [
         ['push', '1:under 2:top'],
-        ['task', '1:behind 2:top+under 3:pending'],
         ['task', '1:behind 2:top+under 3:pending'],
         ['started', '1:covered 2:under 3:top'],
         ['finished', '1:covered 2:under 3:top'],
@@ -194,7 +237,6 @@ describe('a page change, step by step', () => {
       [
         ['push', '1:top'],
         ['task', '1:top+under 2:pending'],
-        ['task', '1:top+under 2:pending'],
         ['started', '1:under 2:top'],
         ['pop', '1:under 2:top'],
         ['frame', '1:under 2:top'],
@@ -214,7 +256,6 @@ describe('a page change, step by step', () => {
         ['started', '1:top 2:leaving'],
         ['push', '1:top 2:leaving'],
         ['frame', '1:top 2:leaving'],
-        ['task', '1:top+under 3:pending'],
         ['task', '1:top+under 3:pending'],
         ['started', '1:under 3:top'],
         ['finished', '1:under 3:top'],
@@ -237,6 +278,7 @@ describe('a page change, step by step', () => {
       { pages: 1 },
       [
         ['push', '1:top'],
+        // Built, its slide asked for: it has not moved yet when the back cuts it short.
         ['task', '1:top+under 2:pending'],
         ['pop', '1:top+under 2:pending'],
         ['task', '1:top+under 2:pending'],
@@ -244,7 +286,7 @@ describe('a page change, step by step', () => {
         ['finished', '1:top 2:leaving'],
         ['frame', '1:top'],
       ],
-      ['pop 2 over 1'],
+      ['push 2 over 1', 'pop 2 over 1'],
     ],
     [
       'reduced motion: each change is drawn as it comes, without a slide',
@@ -275,11 +317,26 @@ describe('a page change, step by step', () => {
     expect(h.held()).toEqual(nothingHeld);
   });
 
+  it('asks for a push slide in the task that builds the page, and a back slide as it is', () => {
+    const h = harness({ pages: 2 });
+    h.act('push');
+    h.act('task');
+    // One task after the ask: the page is built and its slide asked for, to start in the frame
+    // that paints the page; nothing else is queued by the sequence.
+    expect(h.slides()).toEqual(['push 3 over 2']);
+    expect(h.held().queued).toBe(0);
+    h.act('started');
+    h.act('pop');
+    h.act('frame');
+    h.act('task');
+    expect(h.slides()).toEqual(['push 3 over 2', 'pop 3 over 2']);
+    expect(h.justDrawn).toEqual(['push 3 over 2']);
+  });
+
   it('marks the document from the ask until the slide has ended', () => {
     const h = harness({ pages: 1 });
     h.act('push');
     expect(h.markNow()).toBe('push');
-    h.act('task');
     h.act('task');
     h.act('started');
     expect(h.markNow()).toBe('push');

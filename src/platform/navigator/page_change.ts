@@ -19,8 +19,13 @@ export interface Drawing<E extends Layered> {
   leaving: E | null;
 }
 
+/** A build that took longer than this yields before its slide is started. */
+export const LONG_BUILD_MS = 25;
+
 export interface PageChangeDeps<L> {
   inNextTask(fn: () => void): void;
+  /** Milliseconds on a clock of the page's thread. */
+  now(): number;
   afterNextFrame(fn: () => void): void;
   canAnimate(): boolean;
   /** Marks the document while a page change runs (tests and benchmarks wait on it). */
@@ -59,11 +64,11 @@ export function createPageChanges<E extends Layered, L>(
   const held = { pending: null, settling: null } as const;
 
   function push(next: readonly E[], from: E, to: E, before: readonly E[], current: () => boolean) {
-    // Build: the new page first, unseen, so that the slide's first frame is the start of its
-    // animations and nothing else. In a task of its own: the tap that asked for it gets its
-    // frame (ripple, pressed row) drawn without waiting.
+    // Build: the new page first, unseen, laid out just below the screen. In a task of its own:
+    // the tap that asked for it gets its frame (ripple, pressed row) drawn without waiting.
     deps.inNextTask(() => {
       if (!current()) return;
+      const building = deps.now();
       draw(
         {
           entries: next,
@@ -73,27 +78,33 @@ export function createPageChanges<E extends Layered, L>(
         },
         true,
       );
-      // Start: after the mount's effects, which run in a task React queued meanwhile.
-      deps.inNextTask(() => {
-        if (!current()) return;
-        const upper = deps.layer(to.id);
-        const lower = deps.layer(from.id);
-        if (!upper || !lower) {
-          deps.mark(null);
-          draw(held);
-          return;
-        }
-        // Run: React draws the new states while the slide runs on the compositor (the
-        // animation holds the page where it is): the frames that start and end it carry no
-        // render.
-        running = deps.play('push', upper, lower, {
-          reveal: () => deps.reveal(upper),
-          started: () => current() && draw(held),
-          // End: in a task after the frame that finished the slide.
-          done: () => deps.afterNextFrame(() => current() && draw(held)),
-        });
-      });
+      // Start: the mount's effects have run inside the drawing (a sync render flushes them),
+      // so the places are final. In the same task, so that the slide starts in the frame that
+      // paints the new page (a frame of its own would hold the tap's answer back a frame);
+      // after a long build (a first one), in the next: reading the places lays the page out,
+      // which would make one long task of the two.
+      if (deps.now() - building > LONG_BUILD_MS) deps.inNextTask(start);
+      else start();
     });
+    function start() {
+      if (!current()) return;
+      const upper = deps.layer(to.id);
+      const lower = deps.layer(from.id);
+      if (!upper || !lower) {
+        deps.mark(null);
+        draw(held);
+        return;
+      }
+      // Run: React draws the new states while the slide runs on the compositor (the animation
+      // holds the page where it is): the frames that start and end it carry no render.
+      running = deps.play('push', upper, lower, {
+        justDrawn: true,
+        reveal: () => deps.reveal(upper),
+        started: () => current() && draw(held),
+        // End: in a task after the frame that finished the slide.
+        done: () => deps.afterNextFrame(() => current() && draw(held)),
+      });
+    }
   }
 
   function pop(next: readonly E[], gone: E, to: E | undefined, current: () => boolean) {

@@ -64,6 +64,12 @@ const KEYFRAMES: Record<Direction, Keyframe[]> = {
 
 export interface TransitionSteps {
   /**
+   * The layer coming in was drawn in this very task: the slide starts in the frame that paints
+   * it, copies and all, rather than a frame later. Its clock starts once the compositor shows
+   * it, so the heavier frame does not make it jump.
+   */
+  justDrawn?: boolean;
+  /**
    * Puts the page coming in where it ends, under its animation; called at the end at the latest
    * (a render during the animation may do it first).
    */
@@ -83,11 +89,11 @@ export function playPageTransition(
   direction: Direction,
   upper: HTMLElement,
   lower: HTMLElement,
-  { reveal, started, done }: TransitionSteps,
+  { justDrawn = false, reveal, started, done }: TransitionSteps,
 ): PageTransition {
   const [from, to] = direction === 'push' ? [lower, upper] : [upper, lower];
-  // Places are read first, while layout is clean: reading after the changes below would lay
-  // the page out again in this task. A page coming in still stands where its animation starts
+  // Places are read first, in one layout: reading after the changes below would lay the page
+  // out again in this task. A page coming in still stands where its animation starts
   // (below the screen): places are taken relative to the layers, as they are once in place.
   const targets = sharedElements(to);
   const trips: { start: HTMLElement; end: HTMLElement; a: Box; b: Box }[] = [];
@@ -163,15 +169,20 @@ export function playPageTransition(
     for (const { copy, from } of flights) {
       animations.push(copy.animate([{ transform: from }, { transform: 'none' }], timing));
     }
-    // After the frame that hands the animations to the compositor, which is this one (their
-    // ready promise may settle before it).
-    if (started) inNextTask(() => over || started());
+    // Once they run where the page's thread sees it (their start time is known: a frame after
+    // the one that handed them to the compositor), in a task of its own: the render that
+    // follows does not hold back the first frame that shows them moving.
+    if (started) {
+      const run = () => inNextTask(() => over || started());
+      Promise.all(animations.map((a) => a.ready)).then(run, run);
+    }
     // In a task of its own, not in the frame that finished the animations.
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
   };
-  // With flights, their copies are drawn in a frame of their own first.
-  if (flights.length > 0) afterNextFrame(() => inNextFrame(play));
+  // With flights, their copies are drawn in a frame of their own first, unless the page itself
+  // is still to be painted: then all of it goes into the coming frame.
+  if (flights.length > 0 && !justDrawn) afterNextFrame(() => inNextFrame(play));
   else inNextFrame(play);
   return { finish: end };
 }

@@ -86,13 +86,19 @@ const prebuilt = new Map<DialogType, HTMLDivElement>();
 
 /**
  * Loads and reads the artwork ahead of use and builds one header of each kind off-screen, so that
- * the first header only has to be put in place. `pause` is awaited between builds to keep each
- * piece of work short.
+ * the first header only has to be put in place. `pause` is awaited before each piece of work
+ * (one artwork read, one header built) to keep each piece short; a header asked for meanwhile
+ * takes what is ready and builds the rest itself.
  */
 export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<void> {
   const kinds = Object.keys(HEADER_ASSETS) as DialogType[];
   const data = await Promise.all(kinds.map((kind) => loadArtwork(HEADER_ASSETS[kind].file)));
   for (const [index, kind] of kinds.entries()) {
+    if (prebuilt.has(kind)) continue;
+    if (!arts.has(kind)) {
+      await pause();
+      readArt(kind, data[index]);
+    }
     await pause();
     if (!prebuilt.has(kind)) prebuilt.set(kind, makeStage(readArt(kind, data[index])));
   }
