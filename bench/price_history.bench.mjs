@@ -20,21 +20,10 @@ import {
 } from './lib/browser.mjs';
 import { floorSlide } from './lib/floors.mjs';
 import { createReport, RUNS } from './lib/report.mjs';
+import { rateReply } from './lib/replies.mjs';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const TARGET = { tapToChartMs: 400, longestTaskMs: 200, heapMb: 30 };
-
-/** One record a day going back from 31 March 2024; rates with and without a fraction. */
-function reply(count) {
-  const day = Date.UTC(2024, 2, 31);
-  const rows = new Array(count);
-  for (let i = 0; i < count; i++) {
-    const date = new Date(day - i * 86_400_000).toISOString().slice(0, 10);
-    const rate = i % 3 === 0 ? `${100 + (i % 40)}.5` : `${100 + (i % 40)}`;
-    rows[i] = `{"Date":"${date}T00:00:00","ProductName":"Live Broiler","WholeSaleRate":${rate}}`;
-  }
-  return `[${rows.join(',')}]`;
-}
 
 // Resolves at the start of the first frame after one that had both the chart's first draw with
 // bars and a row, with the time from the last pointerdown.
@@ -56,7 +45,7 @@ async function figures(deviceScaleFactor) {
     async ({ page, appUrl }) => {
       const cdp = await cdpSession(page);
       const serve = async (count) => {
-        const body = reply(count);
+        const body = rateReply(count);
         await page.unroute(RATE_URL);
         await page.route(RATE_URL, (route) =>
           route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),

@@ -15,23 +15,12 @@ import {
   setCpuThrottling,
   withApp,
 } from './lib/browser.mjs';
+import { rateReply } from './lib/replies.mjs';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const RUNS = 5;
 const SCROLL_DPRS = [2.625, 1];
 const SCROLL_TARGET = 0.02;
-
-/** One record a day going back from 31 March 2024; rates with and without a fraction. */
-function reply(count) {
-  const day = Date.UTC(2024, 2, 31);
-  const rows = new Array(count);
-  for (let i = 0; i < count; i++) {
-    const date = new Date(day - i * 86_400_000).toISOString().slice(0, 10);
-    const rate = i % 3 === 0 ? `${100 + (i % 40)}.5` : `${100 + (i % 40)}`;
-    rows[i] = `{"Date":"${date}T00:00:00","ProductName":"Live Broiler","WholeSaleRate":${rate}}`;
-  }
-  return `[${rows.join(',')}]`;
-}
 
 // Marks the moment each rate reply's headers arrive, before the app reads the body.
 function markReplies() {
@@ -61,7 +50,7 @@ async function back(page) {
 
 /** Serves `count` generated records to the price history pages opened from now on. */
 async function serve(page, count) {
-  const body = reply(count);
+  const body = rateReply(count);
   await page.unroute(RATE_URL);
   await page.route(RATE_URL, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
