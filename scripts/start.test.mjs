@@ -12,15 +12,21 @@ const baseEnv = Object.fromEntries(
   Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
 );
 
-function freePort() {
-  return new Promise((resolve, reject) => {
+// Below the ephemeral range (32768 and up on Linux): a port the system hands to another test's
+// server (port 0) meanwhile would make a start look ready on someone else's socket.
+function bindable(port) {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
   });
+}
+
+async function freePort() {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    if (await bindable(port)) return port;
+  }
 }
 
 function accepts(port) {
