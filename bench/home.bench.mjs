@@ -26,6 +26,7 @@ import {
   setCpuThrottling,
   withApp,
   withBrowser,
+  firstContentfulPaint,
 } from './lib/browser.mjs';
 import { firstMotionMs, floorSlide, trackFirstMotion } from './lib/floors.mjs';
 import { createReport, RUNS } from './lib/report.mjs';
@@ -87,15 +88,7 @@ await withApp(async ({ context, appUrl }) => {
     await setCpuThrottling(cdp, 4);
     await p.goto(appUrl);
     await p.getByTestId('splash').waitFor();
-    const fcp = await p.evaluate(
-      () =>
-        new Promise((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    const fcp = await firstContentfulPaint(p);
     fcps.push(fcp);
     await p.close();
   }

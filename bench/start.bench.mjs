@@ -8,7 +8,14 @@
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DIST, PHONE, cdpSession, setCpuThrottling, withApp } from './lib/browser.mjs';
+import {
+  DIST,
+  PHONE,
+  cdpSession,
+  firstContentfulPaint,
+  setCpuThrottling,
+  withApp,
+} from './lib/browser.mjs';
 
 const RUNS = 11;
 const TARGET = { ratio: 1.3, shift: 0, movedPx: 0 };
@@ -68,15 +75,7 @@ async function firstPaint(context, url, { react }) {
     }).observe({ type: 'layout-shift', buffered: true });
   });
   await page.goto(url);
-  const fcp = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) resolve(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+  const fcp = await firstContentfulPaint(page);
   let shift = 0;
   let boxes;
   if (react) {

@@ -276,3 +276,16 @@ export async function heapAndDom(cdp) {
     JSEventListeners: value('JSEventListeners'),
   };
 }
+
+/** The page's first contentful paint, in ms from navigation, once the browser has recorded it. */
+export function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
