@@ -29,12 +29,13 @@ export function useFitText(
       fit = next;
       inner.style.setProperty('--fit', String(fit));
     };
+    // The observer's first report comes in the frame that lays the text out, before it is
+    // painted: measuring at mount would lay a page just built out once more.
     const observer = new ResizeObserver(refit);
     observer.observe(outer);
     observer.observe(inner);
     // A face that arrives later changes the text's width without resizing anything observed.
     document.fonts?.addEventListener?.('loadingdone', refit);
-    refit();
     return () => {
       observer.disconnect();
       document.fonts?.removeEventListener?.('loadingdone', refit);

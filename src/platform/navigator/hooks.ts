@@ -11,9 +11,10 @@ import type { BackHook, EntryKind, NavigatorApi, NavigatorInternals } from './st
 import { sharedTagProps } from './transition';
 
 export const NavigatorContext = createContext<NavigatorInternals | null>(null);
-export const EntryContext = createContext<{ id: number; container: HTMLElement | null } | null>(
-  null,
-);
+export const EntryContext = createContext<{ id: number } | null>(null);
+// Apart from the id: the layer's element is known only after the first commit, and setting it
+// must not render every reader of the id (a whole page) once more in that commit.
+export const EntryContainerContext = createContext<HTMLElement | null>(null);
 // The top of the stack as drawn: a page being built for its transition is not on top yet, so
 // "topmost" follows the drawing, not the model. A store rather than a context value: a change of
 // the top then renders only the entries whose answer changes, not every reader on every page.
@@ -77,7 +78,8 @@ export function useEntryId(): number {
 }
 
 export function useEntryContainer(): HTMLElement | null {
-  return useEntry().container;
+  useEntry();
+  return useContext(EntryContainerContext);
 }
 
 export function useIsTopmost(): boolean {

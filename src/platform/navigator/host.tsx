@@ -1,13 +1,29 @@
 // Draws the stack: each entry in a layer of its own, all kept mounted, and runs the page
 // changes between them.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import './navigator.css';
 import { afterNextFrame, canAnimate, inNextTask } from '../frames';
 import { markPageChange, playPageTransition } from './transition';
 import { createPageChanges, pageBelow, type Drawing } from './page_change';
 import type { Entry, NavigatorApi, NavigatorInternals } from './stack';
-import { createTopStore, drawnTop, EntryContext, NavigatorContext, TopContext } from './hooks';
+import {
+  createTopStore,
+  drawnTop,
+  EntryContainerContext,
+  EntryContext,
+  NavigatorContext,
+  TopContext,
+} from './hooks';
 import { usePageFocus } from './focus';
 
 function layerOf(id: number): HTMLElement | null {
@@ -66,11 +82,15 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   }));
 
   const firstDrawn = useRef(drawing.entries);
+  // Called once the drawing they wait for is committed, after the new layers' own effects.
+  const whenDrawn = useRef<(() => void)[]>([]);
+  useLayoutEffect(() => {
+    for (const drawn of whenDrawn.current.splice(0)) drawn();
+  }, [drawing]);
   useEffect(() => {
     const changes = createPageChanges<Entry, HTMLElement>(
       {
         inNextTask,
-        now: () => performance.now(),
         afterNextFrame,
         canAnimate,
         mark: markPageChange,
@@ -78,6 +98,15 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
           const apply = () => setDrawing((d) => ({ ...d, ...(patch as Partial<Drawing<Entry>>) }));
           if (now) flushSync(apply);
           else apply();
+        },
+        drawInSlices(patch, drawn) {
+          whenDrawn.current.push(drawn);
+          startTransition(() =>
+            setDrawing((d) => {
+              const change = patch() as Partial<Drawing<Entry>> | null;
+              return change ? { ...d, ...change } : d;
+            }),
+          );
         },
         layer: layerOf,
         isCovered: (layer) => layer.classList.contains('nav-covered'),
@@ -154,8 +183,8 @@ const EntryLayer = memo(function EntryLayer({
       nav.removeEntry(entry.id);
     }
   }, [nav, entry]);
-  // Kept while the entry's id and layer stay: a new value would render every page that reads it.
-  const value = useMemo(() => ({ id: entry.id, container }), [entry.id, container]);
+  // Kept while the entry's id stays: a new value would render every page that reads it.
+  const value = useMemo(() => ({ id: entry.id }), [entry.id]);
   const dialog = entry.kind === 'dialog';
   return (
     <div
@@ -177,7 +206,9 @@ const EntryLayer = memo(function EntryLayer({
     >
       {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
       <EntryContext.Provider value={value}>
-        {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+        <EntryContainerContext.Provider value={container}>
+          {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+        </EntryContainerContext.Provider>
       </EntryContext.Provider>
     </div>
   );

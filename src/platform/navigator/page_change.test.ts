@@ -1,5 +1,5 @@
 import { createNavigator, type Entry, type NavigatorInternals } from './stack';
-import { createPageChanges, LONG_BUILD_MS, type Drawing } from './page_change';
+import { createPageChanges, type Drawing } from './page_change';
 import { layerStates } from './host';
 import type { Direction, TransitionSteps } from './transition';
 
@@ -15,17 +15,7 @@ interface FakeSlide {
   end(): void;
 }
 
-function harness({
-  pages,
-  motion = true,
-  buildMs = 0,
-}: {
-  pages: number;
-  motion?: boolean;
-  /** How long each drawing takes on the harness's clock. */
-  buildMs?: number;
-}) {
-  let clock = 0;
+function harness({ pages, motion = true }: { pages: number; motion?: boolean }) {
   const nav = createNavigator() as NavigatorInternals;
   for (let i = 0; i < pages; i++) void nav.push(null);
   let drawing: Drawing<Entry> = {
@@ -46,14 +36,20 @@ function harness({
   const changes = createPageChanges<Entry, number>(
     {
       inNextTask: (fn) => void tasks.push(fn),
-      now: () => clock,
       afterNextFrame: (fn) => void frames.push(fn),
       canAnimate: () => motion,
       mark: (direction) => void (mark = direction),
       draw: (patch) => {
-        clock += buildMs;
         drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) };
       },
+      // The slices end in a task of their own, which commits the drawing, if still wanted.
+      drawInSlices: (patch, drawn) =>
+        void tasks.push(() => {
+          const change = patch();
+          if (!change) return;
+          drawing = { ...drawing, ...(change as Partial<Drawing<Entry>>) };
+          drawn();
+        }),
       layer: (id) => (state(id) ? id : null),
       isCovered: (id) => state(id)?.covered ?? false,
       reveal: (id) => void revealed.push(id),
@@ -153,7 +149,7 @@ const nothingHeld = {
 };
 
 describe('a page change, step by step', () => {
-  it.each<[string, { pages: number; motion?: boolean; buildMs?: number }, Step[], string[]]>([
+  it.each<[string, { pages: number; motion?: boolean }, Step[], string[]]>([
     [
       'push: built hidden, shown once its slide has started',
       { pages: 1 },
@@ -165,33 +161,6 @@ describe('a page change, step by step', () => {
         ['frame', '1:under 2:top'],
       ],
       ['push 2 over 1'],
-    ],
-    [
-      'a long build: the slide is asked for in the task after it',
-      { pages: 1, buildMs: LONG_BUILD_MS + 1 },
-      [
-        ['push', '1:top'],
-        ['task', '1:top+under 2:pending'],
-        ['task', '1:top+under 2:pending'],
-        ['started', '1:under 2:top'],
-        ['finished', '1:under 2:top'],
-        ['frame', '1:under 2:top'],
-      ],
-      ['push 2 over 1'],
-    ],
-    [
-      'a long build, its page gone before the slide was asked for: it slides back from where it waits',
-      { pages: 1, buildMs: LONG_BUILD_MS + 1 },
-      [
-        ['push', '1:top'],
-        ['task', '1:top+under 2:pending'],
-        ['pop', '1:top+under 2:pending'],
-        ['task', '1:top+under 2:pending'],
-        ['started', '1:top 2:leaving'],
-        ['finished', '1:top 2:leaving'],
-        ['frame', '1:top'],
-      ],
-      ['pop 2 over 1'],
     ],
     [
       'push onto two pages: the page that was under stays drawn until the slide starts',
@@ -321,8 +290,8 @@ describe('a page change, step by step', () => {
     const h = harness({ pages: 2 });
     h.act('push');
     h.act('task');
-    // One task after the ask: the page is built and its slide asked for, to start in the frame
-    // that paints the page; nothing else is queued by the sequence.
+    // Once the build's slices are committed, its slide is asked for at once, to start in the
+    // frame that paints the page; nothing else is queued by the sequence.
     expect(h.slides()).toEqual(['push 3 over 2']);
     expect(h.held().queued).toBe(0);
     h.act('started');

@@ -19,19 +19,19 @@ export interface Drawing<E extends Layered> {
   leaving: E | null;
 }
 
-/** A build that took longer than this yields before its slide is started. */
-export const LONG_BUILD_MS = 25;
-
 export interface PageChangeDeps<L> {
   inNextTask(fn: () => void): void;
-  /** Milliseconds on a clock of the page's thread. */
-  now(): number;
   afterNextFrame(fn: () => void): void;
   canAnimate(): boolean;
   /** Marks the document while a page change runs (tests and benchmarks wait on it). */
   mark(direction: Direction | null): void;
   /** Draws a change of the drawing: at once (now) or at React's own pace. */
   draw<E extends Layered>(patch: Partial<Drawing<E>>, now: boolean): void;
+  /**
+   * Draws a change in slices between frames; `patch` is read when it is drawn (null: nothing
+   * any more), and `drawn` is called once that drawing is committed.
+   */
+  drawInSlices<E extends Layered>(patch: () => Partial<Drawing<E>> | null, drawn: () => void): void;
   /** The drawn layer of an entry, if it is drawn. */
   layer(id: number): L | null;
   isCovered(layer: L): boolean;
@@ -64,28 +64,23 @@ export function createPageChanges<E extends Layered, L>(
   const held = { pending: null, settling: null } as const;
 
   function push(next: readonly E[], from: E, to: E, before: readonly E[], current: () => boolean) {
-    // Build: the new page first, unseen, laid out just below the screen. In a task of its own:
-    // the tap that asked for it gets its frame (ripple, pressed row) drawn without waiting.
-    deps.inNextTask(() => {
-      if (!current()) return;
-      const building = deps.now();
-      draw(
-        {
-          entries: next,
-          pending: to.id,
-          leaving: null,
-          settling: pageBelow(before, from)?.id ?? null,
-        },
-        true,
-      );
-      // Start: the mount's effects have run inside the drawing (a sync render flushes them),
-      // so the places are final. In the same task, so that the slide starts in the frame that
-      // paints the new page (a frame of its own would hold the tap's answer back a frame);
-      // after a long build (a first one), in the next: reading the places lays the page out,
-      // which would make one long task of the two.
-      if (deps.now() - building > LONG_BUILD_MS) deps.inNextTask(start);
-      else start();
-    });
+    // Build: the new page first, unseen, laid out just below the screen, at React's pace: in
+    // slices between frames, so that the tap that asked for it gets its frame (ripple, pressed
+    // row) and no task of the build runs long. A change asked for meanwhile drops it.
+    deps.drawInSlices(
+      () =>
+        current()
+          ? {
+              entries: next,
+              pending: to.id,
+              leaving: null,
+              settling: pageBelow(before, from)?.id ?? null,
+            }
+          : null,
+      // Start: the mount's effects have run (the drawing is committed), so the places are
+      // final. The slide starts in the frame that lays out and paints the new page.
+      start,
+    );
     function start() {
       if (!current()) return;
       const upper = deps.layer(to.id);

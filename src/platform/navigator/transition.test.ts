@@ -57,9 +57,11 @@ describe('playPageTransition', () => {
     const started = vi.fn();
     const done = vi.fn();
     playPageTransition('push', upper, lower, { reveal, started, done });
-    // The copy stands where the old page shows the picture; the originals wait hidden.
+    expect(document.documentElement.dataset.navTransition).toBe('push');
+    // In the next frame, the copy stands where the old page shows the picture; the originals
+    // wait hidden.
+    await vi.waitFor(() => expect(document.querySelectorAll('.nav-flight')).toHaveLength(1));
     const copies = document.querySelectorAll<HTMLElement>('.nav-flight');
-    expect(copies).toHaveLength(1);
     expect(copies[0].style.transform).toBe('translate(-20px, -40px) scale(1, 1)');
     expect(document.querySelectorAll('.nav-flight-away')).toHaveLength(2);
     expect(document.documentElement.dataset.navTransition).toBe('push');

@@ -4,7 +4,7 @@
 // costs a cheap phone's compositor more than a frame.
 
 import { FAST_OUT_SLOW_IN } from '../easing';
-import { afterNextFrame, inNextFrame, inNextTask } from '../frames';
+import { inNextFrame, inNextTask } from '../frames';
 
 export const PAGE_TRANSITION_MS = 300;
 const SHARED_ATTRIBUTE = 'data-nav-shared';
@@ -92,53 +92,55 @@ export function playPageTransition(
   { justDrawn = false, reveal, started, done }: TransitionSteps,
 ): PageTransition {
   const [from, to] = direction === 'push' ? [lower, upper] : [upper, lower];
-  // Places are read first, in one layout: reading after the changes below would lay the page
-  // out again in this task. A page coming in still stands where its animation starts
-  // (below the screen): places are taken relative to the layers, as they are once in place.
-  const targets = sharedElements(to);
-  const trips: { start: HTMLElement; end: HTMLElement; a: Box; b: Box }[] = [];
-  const at = (el: HTMLElement, layer: HTMLElement): Box => {
-    const box = el.getBoundingClientRect();
-    const shift = layer.getBoundingClientRect();
-    return {
-      left: box.left - shift.left,
-      top: box.top - shift.top,
-      width: box.width,
-      height: box.height,
-    };
-  };
-  for (const [tag, start] of sharedElements(from)) {
-    const end = targets.get(tag);
-    if (end) trips.push({ start, end, a: at(start, from), b: at(end, to) });
-  }
-
-  // First the copies take the shared elements' places, the same picture in the same place; the
-  // animations start in a frame of their own, so that neither frame has much to draw.
   const flights: { copy: HTMLElement; ends: HTMLElement[]; from: string }[] = [];
-  for (const { start, end, a, b } of trips) {
-    const copy = end.cloneNode(true) as HTMLElement;
-    copy.removeAttribute(SHARED_ATTRIBUTE);
-    copy.classList.add('nav-flight');
-    const from = flightTransform(a, b);
-    Object.assign(copy.style, {
-      position: 'fixed',
-      margin: '0',
-      boxSizing: 'border-box',
-      left: `${b.left}px`,
-      top: `${b.top}px`,
-      width: `${b.width}px`,
-      height: `${b.height}px`,
-      transform: from,
-    });
-    document.body.appendChild(copy);
-    start.classList.add('nav-flight-away');
-    end.classList.add('nav-flight-away');
-    flights.push({ copy, ends: [start, end], from });
-  }
-  markPageChange(direction);
-
   const animations: Animation[] = [];
   let over = false;
+  markPageChange(direction);
+
+  // Inside the rendering update, after its layout: the places are read from the layout the
+  // frame has just made, not from one forced in a task (a page built a moment ago would be laid
+  // out twice). A page coming in still stands where its animation starts (below the screen):
+  // places are taken relative to the layers, as they are once in place.
+  const takePlaces = () => {
+    const targets = sharedElements(to);
+    const trips: { start: HTMLElement; end: HTMLElement; a: Box; b: Box }[] = [];
+    const at = (el: HTMLElement, layer: HTMLElement): Box => {
+      const box = el.getBoundingClientRect();
+      const shift = layer.getBoundingClientRect();
+      return {
+        left: box.left - shift.left,
+        top: box.top - shift.top,
+        width: box.width,
+        height: box.height,
+      };
+    };
+    for (const [tag, start] of sharedElements(from)) {
+      const end = targets.get(tag);
+      if (end) trips.push({ start, end, a: at(start, from), b: at(end, to) });
+    }
+    // The copies take the shared elements' places first: the same picture in the same place.
+    for (const { start, end, a, b } of trips) {
+      const copy = end.cloneNode(true) as HTMLElement;
+      copy.removeAttribute(SHARED_ATTRIBUTE);
+      copy.classList.add('nav-flight');
+      const from = flightTransform(a, b);
+      Object.assign(copy.style, {
+        position: 'fixed',
+        margin: '0',
+        boxSizing: 'border-box',
+        left: `${b.left}px`,
+        top: `${b.top}px`,
+        width: `${b.width}px`,
+        height: `${b.height}px`,
+        transform: from,
+      });
+      document.body.appendChild(copy);
+      start.classList.add('nav-flight-away');
+      end.classList.add('nav-flight-away');
+      flights.push({ copy, ends: [start, end], from });
+    }
+  };
+
   const end = () => {
     if (over) return;
     over = true;
@@ -180,9 +182,14 @@ export function playPageTransition(
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
   };
-  // With flights, their copies are drawn in a frame of their own first, unless the page itself
-  // is still to be painted: then all of it goes into the coming frame.
-  if (flights.length > 0 && !justDrawn) afterNextFrame(() => inNextFrame(play));
-  else inNextFrame(play);
+  inNextFrame(() => {
+    if (over) return;
+    takePlaces();
+    // With flights, their copies are drawn in a frame of their own first, unless the page
+    // itself is still to be painted: then all of it goes into this frame. (From a task: an
+    // observer made inside this callback would report late, with a loop error.)
+    if (flights.length > 0 && !justDrawn) inNextTask(() => inNextFrame(play));
+    else play();
+  });
   return { finish: end };
 }
