@@ -11,6 +11,8 @@ import {
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
 import { displayDate, rateText } from './rate_record';
 import {
   PAUSED_UNDER_PAGE,
@@ -29,7 +31,7 @@ import {
   preloadAppDialog,
 } from './app_dialog/app_dialog';
 import { useScreenSize } from './platform/screen_size';
-import { colors, fonts } from './theme';
+import { appTheme, colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
@@ -322,6 +324,53 @@ export function useBelowTheFold(): boolean {
 
 // The indigo of the bar is its own, not the theme's primary colour.
 const BAR_SX = { bgcolor: colors.indigo } as const;
+const ignore = () => undefined;
+
+// The toolkit parts of the first build, with the props that shape their styles.
+const TOOLKIT_PARTS = [
+  <AppBar key="bar" position="static" elevation={4} className="home-bar" sx={BAR_SX} />,
+  <Toolbar key="tools">
+    <DrawerControl onOpen={ignore} />
+  </Toolbar>,
+  <ButtonBase key="card" component="div" role="group" tabIndex={-1} className="rate-card" />,
+];
+
+function WhenDrawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
+
+/**
+ * Draws the home page's toolkit parts once, detached and unseen, one part per idle moment while
+ * the start screen stands: the toolkit makes and inserts a part's styles the first time it is
+ * drawn, which would otherwise fall in the commit that brings the home page in.
+ */
+export function warmHomeStyles(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const parts = [...TOOLKIT_PARTS];
+  const next = () => {
+    const part = parts.shift();
+    if (!part) return;
+    const root = createRoot(document.createElement('div'));
+    const drawn = () =>
+      void requestIdleCallback(
+        () => {
+          root.unmount();
+          next();
+        },
+        { timeout: 1000 },
+      );
+    startTransition(() =>
+      root.render(
+        <ThemeProvider theme={appTheme()}>
+          {part}
+          <WhenDrawn then={drawn} />
+        </ThemeProvider>,
+      ),
+    );
+  };
+  requestIdleCallback(next, { timeout: 1000 });
+}
 
 /** The home page: banner strip, today's rate and four info cards. */
 export function Home_Page() {

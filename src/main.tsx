@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { theme } from './theme';
+import { appTheme } from './theme';
 import './fonts';
 import './focus.css';
 import { ScreenSizeProvider } from './platform/screen_size';
@@ -11,6 +11,7 @@ import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
 import { onExit } from './platform/exit';
 import { hideNativeSplash } from './platform/native_splash';
+import { inNextTask } from './platform/frames';
 import { adoptBootSplash, SplashScreen } from './spashscreen';
 
 export const APP_TITLE = 'Rered';
@@ -24,7 +25,7 @@ export function MyApp({ navigator }: { navigator: NavigatorApi }) {
   useEffect(() => connectBackAction(navigator), [navigator]);
   return (
     <ScreenSizeProvider>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme()}>
         <CssBaseline />
         <NavigatorHost navigator={navigator} />
       </ThemeProvider>
@@ -48,6 +49,8 @@ function toolkitReady(): Promise<void> {
 
 export async function main(container = document.getElementById('root')!): Promise<Root> {
   await toolkitReady();
+  // Not in the task that evaluated the code: each stays short.
+  await new Promise<void>((resolve) => inNextTask(resolve));
   // Not after the push service: the HTML's start screen is already there to be seen.
   hideNativeSplash();
   try {
@@ -61,8 +64,9 @@ export async function main(container = document.getElementById('root')!): Promis
   const navigator = createAppNavigator();
   adoptBootSplash(container);
   // The first commit replaces the HTML start screen with React's: no frame falls between them.
+  // Built in slices (a transition): the HTML one keeps flipping meanwhile, and no task runs long.
   const root = createRoot(container);
-  root.render(<MyApp navigator={navigator} />);
+  startTransition(() => root.render(<MyApp navigator={navigator} />));
   // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.
   onExit(() => root.unmount());
   return root;

@@ -1,7 +1,8 @@
 // The one place pages are opened from. A page that opens another asks here instead of importing
 // it, so no page imports another, and the price history code stays behind its lazy import.
 import type { NavigatorApi } from './platform/navigator';
-import { Home_Page } from './home';
+import { Home_Page, warmHomeStyles } from './home';
+import { warmHomeFaces } from './fonts';
 
 // The price history page (and its grid and chart code) stays out of the first bundle: it is
 // fetched in an idle moment after the home page has shown its rate, and again when a drawer
@@ -18,6 +19,13 @@ export function loadRateReport() {
       throw error;
     });
   return rateReportModule;
+}
+
+/** Readies in idle time what the home page's first build would otherwise do itself. */
+export function warmHome(): void {
+  warmHomeStyles();
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(warmHomeFaces, { timeout: 1000 });
 }
 
 export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';

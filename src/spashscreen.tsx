@@ -4,7 +4,7 @@ import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/naviga
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
 import { reportUncaught } from './platform/push/message';
-import { openHome } from './pages';
+import { openHome, warmHome } from './pages';
 
 export const START_SCREEN_MS = 3000;
 
@@ -29,6 +29,7 @@ class _SplashScreenState {
     this.startup().catch(reportUncaught);
     startPushRegistration();
     this._timer = setInterval(() => this.tick(), START_SCREEN_MS);
+    warmHome();
   }
 
   async startup(): Promise<void> {

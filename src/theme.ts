@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 export const colors = {
   indigo: '#3F51B5',
@@ -21,32 +21,41 @@ export const fonts = {
 
 const inset = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side})`;
 
-export const theme = createTheme({
-  palette: { mode: 'light', primary: { main: colors.green } },
-  components: {
-    // Edge to edge: the bar's colour fills the status bar area and the sides the page keeps
-    // clear (navigator.css), while its controls stay inside the safe area.
-    MuiAppBar: {
-      styleOverrides: {
-        root: {
-          width: 'auto',
-          marginLeft: `calc(-1 * ${inset('left')})`,
-          marginRight: `calc(-1 * ${inset('right')})`,
-          paddingTop: inset('top'),
-          paddingLeft: inset('left'),
-          paddingRight: inset('right'),
+// Made at the first render rather than when the module loads: the start's first task is long
+// enough with the code's own evaluation.
+let made: Theme | undefined;
+export function appTheme(): Theme {
+  made ??= makeTheme();
+  return made;
+}
+
+const makeTheme = () =>
+  createTheme({
+    palette: { mode: 'light', primary: { main: colors.green } },
+    components: {
+      // Edge to edge: the bar's colour fills the status bar area and the sides the page keeps
+      // clear (navigator.css), while its controls stay inside the safe area.
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            width: 'auto',
+            marginLeft: `calc(-1 * ${inset('left')})`,
+            marginRight: `calc(-1 * ${inset('right')})`,
+            paddingTop: inset('top'),
+            paddingLeft: inset('left'),
+            paddingRight: inset('right'),
+          },
+        },
+      },
+      // Drawn over the whole page layer, insets included: its rows start below the status bar.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            paddingTop: inset('top'),
+            paddingBottom: inset('bottom'),
+            paddingLeft: inset('left'),
+          },
         },
       },
     },
-    // Drawn over the whole page layer, insets included: its rows start below the status bar.
-    MuiDrawer: {
-      styleOverrides: {
-        paper: {
-          paddingTop: inset('top'),
-          paddingBottom: inset('bottom'),
-          paddingLeft: inset('left'),
-        },
-      },
-    },
-  },
-});
+  });

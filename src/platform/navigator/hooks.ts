@@ -12,9 +12,9 @@ import { sharedTagProps } from './transition';
 
 export const NavigatorContext = createContext<NavigatorInternals | null>(null);
 export const EntryContext = createContext<{ id: number } | null>(null);
-// Apart from the id: the layer's element is known only after the first commit, and setting it
-// must not render every reader of the id (a whole page) once more in that commit.
-export const EntryContainerContext = createContext<HTMLElement | null>(null);
+// The layer's element, read when it is needed: it exists only once the layer is committed, and
+// handing it down as a value would render the layer once more in that very commit.
+export const EntryContainerContext = createContext<() => HTMLElement | null>(() => null);
 // The top of the stack as drawn: a page being built for its transition is not on top yet, so
 // "topmost" follows the drawing, not the model. A store rather than a context value: a change of
 // the top then renders only the entries whose answer changes, not every reader on every page.
@@ -77,7 +77,8 @@ export function useEntryId(): number {
   return useEntry().id;
 }
 
-export function useEntryContainer(): HTMLElement | null {
+/** The element of the caller's layer, as a getter (null before the layer is committed). */
+export function useEntryContainer(): () => HTMLElement | null {
   useEntry();
   return useContext(EntryContainerContext);
 }

@@ -177,7 +177,8 @@ const EntryLayer = memo(function EntryLayer({
   inert: boolean;
   nav: NavigatorInternals;
 }) {
-  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const element = useRef<HTMLDivElement>(null);
+  const container = useCallback(() => element.current, []);
   const onBarrier = useCallback(() => {
     if (entry.barrierDismissible && nav.entries().at(-1)?.id === entry.id) {
       nav.removeEntry(entry.id);
@@ -188,7 +189,7 @@ const EntryLayer = memo(function EntryLayer({
   const dialog = entry.kind === 'dialog';
   return (
     <div
-      ref={setContainer}
+      ref={element}
       className={[
         'nav-entry',
         dialog ? 'nav-dialog' : 'nav-page',
