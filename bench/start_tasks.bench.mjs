@@ -10,6 +10,7 @@ import {
   cdpSession,
   DPRS,
   mainThreadTasks,
+  pollInPage,
   recordTrace,
   serveStatic,
   setCpuThrottling,
@@ -42,7 +43,7 @@ async function start(context, url, ready) {
   await setCpuThrottling(cdp, 4);
   const events = await recordTrace(page, TASK_CATEGORIES, async () => {
     await page.goto(url);
-    await ready(page);
+    await ready(page, cdp);
   });
   await page.close();
   // Blocking time counts from the first contentful paint, as the standard figure does; the
@@ -86,16 +87,16 @@ function whatRuns(events, long) {
   return by;
 }
 
-const appReady = async (page) => {
-  await page
-    .locator('[data-nav-entry]')
-    .nth(1)
-    .getByText('CHICKEN LIVE', { exact: true })
-    .waitFor({ timeout: 30_000 });
+// Read through CDP, not Playwright's locators: their script would be one of the page's tasks.
+const appReady = async (page, cdp) => {
+  await pollInPage(
+    cdp,
+    `document.querySelectorAll('[data-nav-entry]')[1]?.textContent.includes('CHICKEN LIVE') === true`,
+  );
   await page.waitForTimeout(AFTER_RATE_MS);
 };
-const floorReady = async (page) => {
-  await page.getByText('floor').waitFor();
+const floorReady = async (page, cdp) => {
+  await pollInPage(cdp, `document.body?.textContent.includes('floor') === true`);
   await page.waitForTimeout(AFTER_RATE_MS);
 };
 

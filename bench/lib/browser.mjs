@@ -31,6 +31,10 @@
 //     The raw trace events of the page around the action.
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
 //     After a forced garbage collection.
+//   await pollInPage(cdp, expression, { timeout })
+//     Waits until a plain expression is true in the page, read through CDP every 100 ms: unlike
+//     Playwright's locators it adds no script of its own to the page (Playwright's injected
+//     script takes a task of 50-200 ms at 4x, which a figure of the page's tasks would count).
 import { spawn } from 'node:child_process';
 import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -263,6 +267,16 @@ export async function countDroppedFrames(page, action, { animated = () => true }
     .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
     .reduce((sum, [, n]) => sum + n, 0);
   return { frames, dropped: states.STATE_DROPPED ?? 0, janky, animating, animatingAny, states };
+}
+
+export async function pollInPage(cdp, expression, { timeout = 30_000 } = {}) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export async function heapAndDom(cdp) {
