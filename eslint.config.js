@@ -5,7 +5,16 @@ import tseslint from 'typescript-eslint';
 
 // Import boundaries. Pages and their pieces sit on top; the dialog and the platform below them
 // know nothing of the pages, so either can be read, tested and faked alone.
-const PAGE_MODULES = ['home', 'drawer', 'rate_report', 'spashscreen', 'pages', 'carousel', 'main'];
+const PAGE_MODULES = [
+  'home',
+  'drawer',
+  'rate_report',
+  'spashscreen',
+  'pages',
+  'carousel',
+  'main',
+  'app',
+];
 const PAGE_PATTERNS = PAGE_MODULES.flatMap((name) => [`./${name}`, `../${name}`, `../../${name}`]);
 const restrict = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
@@ -42,7 +51,13 @@ const boundaries = [
   {
     // A page opens another through the pages module; the root and the tests may import any.
     files: ['src/*.{ts,tsx}'],
-    ignores: ['src/pages.tsx', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/test_support.tsx'],
+    ignores: [
+      'src/pages.tsx',
+      'src/main.tsx',
+      'src/app.tsx',
+      'src/**/*.test.{ts,tsx}',
+      'src/test_support.tsx',
+    ],
     rules: restrict(
       ['./home', './rate_report', './spashscreen'],
       'Pages never import one another: open a page through ./pages.',

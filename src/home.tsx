@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -306,11 +307,13 @@ function useIdlePreload(shown: boolean): void {
 }
 
 /**
- * False until the page has been shown on top, then true from a task after the next frame: what
- * lies below the first screenful is built then, so that the build that holds back the page's
- * slide (and the start) stays short. Drawn in slices, like the rate: the slide is running.
+ * Nothing until the page has been shown on top, then its children, from a task after the next
+ * frame: what lies below the first screenful is built then, so that the build that holds back
+ * the page's slide (and the start) stays short. Drawn in slices, like the rate: the slide is
+ * running. A component of its own: the changes of the top it follows render it alone, not the
+ * page.
  */
-export function useBelowTheFold(): boolean {
+function BelowTheFold({ children }: { children: ReactNode }) {
   const topmost = useIsTopmost();
   const [ready, setReady] = useState(false);
   const asked = useRef(false);
@@ -319,7 +322,7 @@ export function useBelowTheFold(): boolean {
     asked.current = true;
     afterNextFrame(() => startTransition(() => setReady(true)));
   }, [topmost]);
-  return ready;
+  return ready ? children : null;
 }
 
 // The indigo of the bar is its own, not the theme's primary colour.
@@ -423,7 +426,6 @@ export function Home_Page() {
     loadAgain();
   }, [loadAgain]);
   useIdlePreload(answered);
-  const belowTheFold = useBelowTheFold();
 
   useEffect(() => {
     const list = controller.current;
@@ -478,22 +480,20 @@ export function Home_Page() {
           <InfoCardView card={INFO_CARDS[0]} />
         </PieceBoundary>
         {/* Below the first screenful of a phone: built once the page is moving in. */}
-        {belowTheFold && (
-          <>
-            {gap(15)}
-            <PieceBoundary name="Info card 2">
-              <InfoCardView card={INFO_CARDS[1]} />
-            </PieceBoundary>
-            {gap(15)}
-            <PieceBoundary name="Info card 3">
-              <InfoCardView card={INFO_CARDS[2]} />
-            </PieceBoundary>
-            {gap(15)}
-            <PieceBoundary name="Info card 4">
-              <InfoCardView card={INFO_CARDS[3]} />
-            </PieceBoundary>
-          </>
-        )}
+        <BelowTheFold>
+          {gap(15)}
+          <PieceBoundary name="Info card 2">
+            <InfoCardView card={INFO_CARDS[1]} />
+          </PieceBoundary>
+          {gap(15)}
+          <PieceBoundary name="Info card 3">
+            <InfoCardView card={INFO_CARDS[2]} />
+          </PieceBoundary>
+          {gap(15)}
+          <PieceBoundary name="Info card 4">
+            <InfoCardView card={INFO_CARDS[3]} />
+          </PieceBoundary>
+        </BelowTheFold>
       </main>
     </div>
   );
