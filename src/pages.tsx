@@ -1,8 +1,23 @@
 // The one place pages are opened from. A page that opens another asks here instead of importing
-// it, so no page imports another, and the price history code stays behind its lazy import.
+// it, so no page imports another, and each page's code stays behind its lazy import.
 import type { NavigatorApi } from './platform/navigator';
-import { Home_Page, warmHomeStyles } from './home';
 import { warmHomeFaces } from './fonts';
+
+// The home page's code (and the toolkit parts it draws) is fetched and evaluated while the start
+// screen stands, in a task of its own: with the rest of the code it would make the start's
+// longest task.
+type HomeModule = typeof import('./home');
+let homeModule: HomeModule | undefined;
+let homeLoading: Promise<HomeModule> | undefined;
+export function loadHome(): Promise<HomeModule> {
+  homeLoading ??= import('./home')
+    .then((module) => (homeModule = module))
+    .catch((error: unknown) => {
+      homeLoading = undefined; // the next call tries again
+      throw error;
+    });
+  return homeLoading;
+}
 
 // The price history page (and its grid and chart code) stays out of the first bundle: it is
 // fetched in an idle moment after the home page has shown its rate, and again when a drawer
@@ -23,16 +38,24 @@ export function loadRateReport() {
 
 /** Readies in idle time what the home page's first build would otherwise do itself. */
 export function warmHome(): void {
-  warmHomeStyles();
-  if (typeof requestIdleCallback === 'function')
+  loadHome().then(
+    (home) => home.warmHomeStyles(),
+    () => undefined, // reported when the page is opened
+  );
+  if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(warmHomeFaces, { timeout: 1000 });
+  }
 }
 
 export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';
 
-/** Pushes a fresh home page; hands back its entry's id. */
-export function openHome(navigator: NavigatorApi): number {
-  return navigator.push(<Home_Page />).id;
+/**
+ * Pushes a fresh home page and hands back its entry's id: at once when its code is at hand (it
+ * is loaded while the start screen stands), else once it has loaded.
+ */
+export function openHome(navigator: NavigatorApi): number | Promise<number> {
+  const push = ({ Home_Page }: HomeModule) => navigator.push(<Home_Page />).id;
+  return homeModule ? push(homeModule) : loadHome().then(push);
 }
 
 /** Pushes a fresh price history page once its code is at hand; hands back its entry's id. */
@@ -57,7 +80,7 @@ export function createPageOpener(navigator: NavigatorApi, entryId: number) {
     open(page: PageName, onOpenFailed?: (error: unknown) => void): void {
       if (!ready()) return;
       if (page === 'home') {
-        openHome(navigator);
+        void openHome(navigator);
         return;
       }
       waiting = true;

@@ -87,6 +87,8 @@ describe('the push token never shows', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const { main } = await import('./main');
+    // The home page's code at hand before its time comes, as on a phone (it loads at the start).
+    await (await import('./pages')).loadHome();
     let root: Root | undefined;
     await act(async () => {
       root = await main(container);

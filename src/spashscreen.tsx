@@ -4,9 +4,10 @@ import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/naviga
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
 import { reportUncaught } from './platform/push/message';
-import { openHome, warmHome } from './pages';
+import { loadHome, openHome, warmHome } from './pages';
 
 export const START_SCREEN_MS = 3000;
+const RETRY_MS = 1000;
 
 // The start screen painted by the HTML (index.html, which also holds its styles) keeps
 // flipping until React replaces it; the React one carries on from the same point of the cycle.
@@ -21,6 +22,7 @@ export function adoptBootSplash(container: Element): void {
 /** The start screen's state: created once, ticks once, then stays at the bottom of the stack. */
 class _SplashScreenState {
   _timer: ReturnType<typeof setInterval> | undefined;
+  _gone = false;
 
   constructor(private readonly navigator: NavigatorApi) {}
 
@@ -39,10 +41,20 @@ class _SplashScreenState {
   tick(): void {
     clearInterval(this._timer);
     this._timer = undefined;
-    openHome(this.navigator);
+    loadHome().then(
+      () => {
+        if (this._timer === undefined && !this._gone) void openHome(this.navigator);
+      },
+      (error: unknown) => {
+        // A web app whose code cannot be fetched: the start screen stays and tries again.
+        console.error('The home page could not be loaded:', error);
+        if (!this._gone) this._timer = setInterval(() => this.tick(), RETRY_MS);
+      },
+    );
   }
 
   disposed(): void {
+    this._gone = true;
     clearInterval(this._timer);
   }
 }
