@@ -1,6 +1,7 @@
 // The home page at a phone's pace.
-//   1. Initial JavaScript of the production build: gzip size of what index.html loads eagerly
-//      (its module entry and any modulepreload chunks). Target: at most 170 KB.
+//   1. Initial JavaScript of the production build: gzip size of what a start loads before the
+//      home page (the module entry, and the app and home chunks it imports at once, with their
+//      imports). Target: at most 170 KB.
 //   2. First contentful paint of the start screen after navigation, at 4x CPU throttling.
 //      Target: at most 1.0 s (median of 5 fresh loads).
 //   3. Dropped compositor frames at 4x CPU throttling, at DPR 1 and 2.625, five runs each: during
@@ -55,15 +56,24 @@ function run(cmd, args, env) {
 
 // --- 1. initial JavaScript ---------------------------------------------------------------------
 // A production build needs an https rate service URL; the placeholder from .env.example will do,
-// nothing is fetched.
-await run('npx', ['vite', 'build', '--outDir', PROD_DIST, '--emptyOutDir'], {
+// nothing is fetched. What a start loads before the home page: the entry, and the chunks the
+// start imports at once (the app behind the start screen, the home page), with what they import.
+await run('npx', ['vite', 'build', '--outDir', PROD_DIST, '--emptyOutDir', '--manifest'], {
   VITE_RATE_SERVICE_BASE_URL: 'https://rates.example.com/',
 });
-const html = readFileSync(join(PROD_DIST, 'index.html'), 'utf8');
-const eager = [
-  ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-  ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-].map((m) => m[1]);
+const manifest = JSON.parse(readFileSync(join(PROD_DIST, '.vite', 'manifest.json'), 'utf8'));
+const AT_START = ['index.html', 'src/app.tsx', 'src/home.tsx'];
+const eager = [];
+const visit = (key) => {
+  const chunk = manifest[key];
+  if (!chunk || eager.includes(chunk.file)) return;
+  eager.push(chunk.file);
+  for (const next of chunk.imports ?? []) visit(next);
+};
+for (const key of AT_START) {
+  if (!manifest[key]) throw new Error(`${key} is not a chunk of the build any more`);
+  visit(key);
+}
 let gzipDefault = 0;
 let gzipBest = 0;
 for (const file of eager) {
