@@ -52,7 +52,14 @@ export function whenNextFrameStarts(fn: () => void): Animation {
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-const motionQuery = () => (typeof matchMedia === 'function' ? matchMedia(REDUCED_MOTION) : null);
+// One query for the app's life: making a new one costs a tap's task several milliseconds on a
+// slow phone, and a kept one follows the setting by itself.
+let query: { from: unknown; list: MediaQueryList | null } | undefined;
+const motionQuery = () => {
+  const from = typeof matchMedia === 'function' ? matchMedia : null;
+  if (query?.from !== from) query = { from, list: from ? matchMedia(REDUCED_MOTION) : null };
+  return query.list;
+};
 
 /** Whether the person asked for less motion; read at each call, so a change takes effect. */
 export function prefersReducedMotion(): boolean {

@@ -4,6 +4,7 @@
 // layers look after their own focus.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { EntryKind, NavigatorApi } from './stack';
+import { inNextFrame } from '../frames';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -57,12 +58,18 @@ export function usePageFocus(
   }, [nav]);
 
   const topId = top?.kind === 'page' ? top.id : undefined;
+  const shownTop = useRef(topId);
   useLayoutEffect(() => {
+    shownTop.current = topId;
     if (topId === undefined) return;
     const layer = layerOf(topId);
     if (!layer) return;
     if (arriving.current.delete(topId)) {
-      focusTitle(layer);
+      // After the coming frame's layout: focusing here would lay the arriving page out in this
+      // task, just as its slide starts.
+      inNextFrame(() => {
+        if (shownTop.current === topId && layer.isConnected) focusTitle(layer);
+      });
     } else if (openers.current.has(topId)) {
       const opener = openers.current.get(topId) ?? null;
       openers.current.delete(topId);

@@ -204,12 +204,13 @@ describe('navigator stack', () => {
     act(() => void nav.push(<Page name="a" />));
     const opener = screen.getByText('a opener');
     opener.focus();
+    // The new title takes it in the frame that lays the page out.
     act(() => void nav.push(<Page name="b" withOpener={false} />));
-    expect(document.activeElement).toBe(screen.getByText('b title'));
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByText('b title')));
     // Gone with the page's drawer, say: the page's first control takes it.
     screen.getByText('b menu').focus();
     act(() => void nav.push(<Page name="c" />));
-    expect(document.activeElement).toBe(screen.getByText('c title'));
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByText('c title')));
 
     await act(async () => nav.pop());
     expect(document.activeElement).toBe(screen.getByText('b menu'));

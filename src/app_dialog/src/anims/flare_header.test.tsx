@@ -64,7 +64,10 @@ let reducedMotion = false;
 beforeEach(() => {
   reducedMotion = false;
   vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: query === '(prefers-reduced-motion: reduce)' && reducedMotion,
+    // Live, as a browser's list is.
+    get matches() {
+      return query === '(prefers-reduced-motion: reduce)' && reducedMotion;
+    },
     addEventListener: () => {},
     removeEventListener: () => {},
   }));
