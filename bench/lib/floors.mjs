@@ -19,11 +19,14 @@ export async function trackFirstMotion(page, selector) {
       once: true,
     });
     const frame = (now) => {
+      // The matching elements' own animations only: the whole document's list costs a slow
+      // phone's frame several milliseconds once a few pages with pictures are stacked, and
+      // the detector would be measuring itself.
       const moving =
         w.benchMotion.tapAt !== null &&
-        document
-          .getAnimations()
-          .some((a) => a.effect?.target?.matches?.(sel) && (a.currentTime ?? 0) > 0);
+        [...document.querySelectorAll(sel)].some((el) =>
+          el.getAnimations().some((a) => (a.currentTime ?? 0) > 0),
+        );
       if (moving) w.benchMotion.movedAt = now;
       else requestAnimationFrame(frame);
     };
