@@ -14,7 +14,7 @@ import { PieceBoundary } from './error_boundary';
 import { TOUCH_TARGET_SX } from './touch_target';
 import { useFitText } from './fit_text';
 import { loadRateList, usePageLoad } from './page_load';
-import { pauseForPage } from './rate_json';
+import { afterNextFrame } from './platform/frames';
 
 export { loadgridheadernew } from './rate_grid';
 
@@ -44,16 +44,19 @@ export const LOAD_FAILED_TEXT = 'Could not load the price history';
 export const TRY_AGAIN_TEXT = 'Tap to try again';
 
 /**
- * False for the page's first build, true a moment later: the chart is built in a task of its
- * own, while the request is out, instead of in the one that pushes the page.
+ * False for the page's first build, true two frames later: the chart is built in a task of its
+ * own while the request is out, once the page's slide has started (it starts in the first or the
+ * second frame after the build). Any sooner and the slide would wait for the chart.
  */
-function useShownAfterPause(): boolean {
+function useShownAfterSlideStart(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void pauseForPage().then(() => {
-      if (live) setShown(true);
-    });
+    afterNextFrame(() =>
+      afterNextFrame(() => {
+        if (live) setShown(true);
+      }),
+    );
     return () => {
       live = false;
     };
@@ -108,7 +111,7 @@ export function RateReport() {
   const [failed, setFailed] = useState(false);
   // Chosen once: a chart that changed kind would be built again.
   const [RateChart] = useState(chartComponent);
-  const chartShown = useShownAfterPause();
+  const chartShown = useShownAfterSlideStart();
 
   const loadReport = useCallback(async (signal: AbortSignal) => {
     const result = await loadRateList(signal, 'the price history');
