@@ -40,6 +40,9 @@ const LazyRateChart = lazy(loadRateChart);
 // build, and a suspended chart is shown up to 300 ms late, with the rows.
 const chartComponent = () => loadedRateChart ?? LazyRateChart;
 
+// The body's side padding and the chart box's margins, on both sides.
+const CHART_BOX_INSET = 2 * (5 + 10);
+
 export const LOAD_FAILED_TEXT = 'Could not load the price history';
 export const TRY_AGAIN_TEXT = 'Tap to try again';
 
@@ -105,7 +108,7 @@ function ReportTitle() {
 /** The price history page: a bar chart of price by date over the rate grid. */
 export function RateReport() {
   const navigator = useNavigator();
-  const { height, recordedHeight } = useScreenSize();
+  const { width, height, recordedHeight } = useScreenSize();
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
   const [failed, setFailed] = useState(false);
@@ -164,7 +167,9 @@ export function RateReport() {
           }}
         >
           <PieceBoundary name="Rate chart">
-            <Suspense fallback={null}>{chartShown && <RateChart records={rateList} />}</Suspense>
+            <Suspense fallback={null}>
+              {chartShown && <RateChart records={rateList} boxWidth={width - CHART_BOX_INSET} />}
+            </Suspense>
           </PieceBoundary>
         </Box>
         {gap}
