@@ -26,17 +26,29 @@ const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
 const TARGET = { tapToChartMs: 400, longestTaskMs: 200, heapMb: 30 };
 
 // Resolves at the start of the first frame after one that had both the chart's first draw with
-// bars and a row, with the time from the last pointerdown.
+// bars and a row, with the time from the last pointerdown: { ms, laterMs }. The check runs in a
+// ResizeObserver callback, after every animation frame callback of its frame: one in a frame
+// callback of its own would run before the chart's (registered later) in the frame that draws
+// it, and see that draw only a frame late. laterMs is a frame later: what this benchmark read
+// before for an animated chart, for comparison with older figures.
 function waitForChartAndRows() {
   return new Promise((resolve) => {
+    const since = (now) => now - window.benchTapAt;
     const check = () => {
-      const drawn = performance.getEntriesByName('rate-chart-drawn').at(-1);
-      const row = document.querySelector('[data-testid=rate-rows] [role=row]');
-      if (drawn && drawn.startTime > window.benchTapAt && row) {
-        requestAnimationFrame((now) => resolve(now - window.benchTapAt));
-      } else requestAnimationFrame(check);
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        const drawn = performance.getEntriesByName('rate-chart-drawn').at(-1);
+        const row = document.querySelector('[data-testid=rate-rows] [role=row]');
+        if (drawn && drawn.startTime > window.benchTapAt && row) {
+          requestAnimationFrame((now) =>
+            requestAnimationFrame((later) => resolve({ ms: since(now), laterMs: since(later) })),
+          );
+        } else requestAnimationFrame(check);
+      });
+      // A new observer reports in the coming frame, after its layout.
+      observer.observe(document.documentElement);
     };
-    check();
+    requestAnimationFrame(check);
   });
 }
 
@@ -70,15 +82,16 @@ async function figures(deviceScaleFactor) {
         });
         await setCpuThrottling(cdp, 4);
         let ms;
+        let laterMs;
         const events = await recordTrace(page, TASK_CATEGORIES, async () => {
           const done = page.evaluate(waitForChartAndRows);
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-          ms = await done;
+          ({ ms, laterMs } = await done);
         });
         const { longest } = mainThreadTasks(events);
         const { JSHeapUsedSize } = await heapAndDom(cdp);
         await setCpuThrottling(cdp, 1);
-        return { ms, longest, heapMb: JSHeapUsedSize / 1024 / 1024 };
+        return { ms, laterMs, longest, heapMb: JSHeapUsedSize / 1024 / 1024 };
       };
       // Alternating sizes, so that the machine's load falls on all alike; the first opening
       // (the chart's chunk loaded cold) is left out.
@@ -125,6 +138,14 @@ for (const deviceScaleFactor of DPRS) {
     `price history, 100,000 records, JS heap with the page open ${at}`,
     pick(runs[100_000], 'heapMb'),
     { unit: 'MB', max: TARGET.heapMb, floor: pick(runs[10_000], 'heapMb') },
+  );
+  report.info(
+    `price history, 100 records, tap to chart and rows ${at}, read a frame later as before: ${pick(
+      runs[100],
+      'laterMs',
+    )
+      .map(Math.round)
+      .join(', ')} ms`,
   );
   report.info(
     `price history, tap to chart and rows ${at}: 10,000 records ${pick(runs[10_000], 'ms')

@@ -365,6 +365,32 @@ test.describe('price history page', () => {
     }
   });
 
+  test('the page starts sliding in before its chart is built, and the chart still comes', async ({
+    page,
+  }) => {
+    // Notes, at the start of each page's slide, whether a chart's canvas was in the document.
+    await page.addInitScript(() => {
+      const w = window as unknown as { chartAtSlide: boolean[] };
+      w.chartAtSlide = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        if (this.matches('[data-nav-entry]')) {
+          w.chartAtSlide.push(document.querySelector('[data-testid=chart-box] canvas') !== null);
+        }
+        return animate.apply(this, args);
+      };
+    });
+    await openHome(page);
+    await page.route(RATE_URL, serve(records(12)));
+    await openPriceHistory(page);
+    expect(await bars(page)).toHaveLength(12);
+    const atSlide = await page.evaluate(
+      () => (window as unknown as { chartAtSlide: boolean[] }).chartAtSlide,
+    );
+    expect(atSlide.length).toBeGreaterThan(0);
+    expect(atSlide.at(-1)).toBe(false);
+  });
+
   test('back removes the page and uncovers the home page as it was', async ({ page }) => {
     await openHome(page);
     const homeRate = await page.getByTestId('rate-texts').textContent();

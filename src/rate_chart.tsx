@@ -443,8 +443,11 @@ function useChartBars(records: readonly unknown[], columns: number): ChartBars {
   return shortBars ?? (sliced?.records === records ? sliced : { bars: NO_BARS, dateCount: 0 });
 }
 
-/** Device pixel columns across the chart's box (the window's width until it is laid out). */
-function usePixelColumns(box: HTMLElement | null | undefined): number {
+/**
+ * Device pixel columns across the chart's box: `guess` (or the window's width) until it is laid
+ * out. Reading the window's width in a render would lay the page out there.
+ */
+function usePixelColumns(box: HTMLElement | null | undefined, guess?: number): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     if (!box) return;
@@ -455,15 +458,24 @@ function usePixelColumns(box: HTMLElement | null | undefined): number {
     observer.observe(box);
     return () => observer.disconnect();
   }, [box]);
-  return Math.floor((width || window.innerWidth) * (window.devicePixelRatio || 1));
+  return Math.floor((width || guess || window.innerWidth) * (window.devicePixelRatio || 1));
 }
 
-/** The price-by-date bar chart; fills the box it is given. */
-export default function RateChart({ records }: { records: readonly unknown[] }) {
+/**
+ * The price-by-date bar chart; fills the box it is given. `boxWidth` is what the page expects
+ * that box to measure, used until it is laid out.
+ */
+export default function RateChart({
+  records,
+  boxWidth,
+}: {
+  records: readonly unknown[];
+  boxWidth?: number;
+}) {
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const [tip, setTip] = useState<HTMLDivElement | null>(null);
-  const columns = usePixelColumns(tip?.parentElement);
+  const columns = usePixelColumns(tip?.parentElement, boxWidth);
   const { bars, dateCount } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
   useScrollClearsTooltip(chart, tip);

@@ -263,6 +263,8 @@ function usePress() {
 
 // Rows of a fling come in quickly at a slow phone's pace: a screenful made ahead on each side.
 export const OVERSCAN = 8;
+// The list's frame, drawn inside its height (rate_grid.css).
+const FRAME_BORDER = 2;
 
 /** The framed row list: scrolls inside itself and makes only the rows in view. */
 export function RateRows({
@@ -284,6 +286,9 @@ export function RateRows({
     estimateSize: () => ROW_HEIGHT,
     measureElement: measureRow,
     overscan: OVERSCAN,
+    // The box's height is known: the first render makes the rows in view, rather than none and
+    // a second render once the box is measured.
+    initialRect: { width: 0, height: Math.max(height - 2 * FRAME_BORDER, 0) },
   });
   return (
     <div

@@ -14,7 +14,7 @@ import { PieceBoundary } from './error_boundary';
 import { TOUCH_TARGET_SX } from './touch_target';
 import { useFitText } from './fit_text';
 import { loadRateList, usePageLoad } from './page_load';
-import { pauseForPage } from './rate_json';
+import { afterNextFrame } from './platform/frames';
 
 export { loadgridheadernew } from './rate_grid';
 
@@ -40,20 +40,26 @@ const LazyRateChart = lazy(loadRateChart);
 // build, and a suspended chart is shown up to 300 ms late, with the rows.
 const chartComponent = () => loadedRateChart ?? LazyRateChart;
 
+// The body's side padding and the chart box's margins, on both sides.
+const CHART_BOX_INSET = 2 * (5 + 10);
+
 export const LOAD_FAILED_TEXT = 'Could not load the price history';
 export const TRY_AGAIN_TEXT = 'Tap to try again';
 
 /**
- * False for the page's first build, true a moment later: the chart is built in a task of its
- * own, while the request is out, instead of in the one that pushes the page.
+ * False for the page's first build, true two frames later: the chart is built in a task of its
+ * own while the request is out, once the page's slide has started (it starts in the first or the
+ * second frame after the build). Any sooner and the slide would wait for the chart.
  */
-function useShownAfterPause(): boolean {
+function useShownAfterSlideStart(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void pauseForPage().then(() => {
-      if (live) setShown(true);
-    });
+    afterNextFrame(() =>
+      afterNextFrame(() => {
+        if (live) setShown(true);
+      }),
+    );
     return () => {
       live = false;
     };
@@ -102,13 +108,13 @@ function ReportTitle() {
 /** The price history page: a bar chart of price by date over the rate grid. */
 export function RateReport() {
   const navigator = useNavigator();
-  const { height, recordedHeight } = useScreenSize();
+  const { width, height, recordedHeight } = useScreenSize();
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
   const [failed, setFailed] = useState(false);
   // Chosen once: a chart that changed kind would be built again.
   const [RateChart] = useState(chartComponent);
-  const chartShown = useShownAfterPause();
+  const chartShown = useShownAfterSlideStart();
 
   const loadReport = useCallback(async (signal: AbortSignal) => {
     const result = await loadRateList(signal, 'the price history');
@@ -161,7 +167,9 @@ export function RateReport() {
           }}
         >
           <PieceBoundary name="Rate chart">
-            <Suspense fallback={null}>{chartShown && <RateChart records={rateList} />}</Suspense>
+            <Suspense fallback={null}>
+              {chartShown && <RateChart records={rateList} boxWidth={width - CHART_BOX_INSET} />}
+            </Suspense>
           </PieceBoundary>
         </Box>
         {gap}
