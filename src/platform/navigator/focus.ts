@@ -4,7 +4,7 @@
 // layers look after their own focus.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { EntryKind, NavigatorApi } from './stack';
-import { inNextFrame } from '../frames';
+import { whenPageChangeOver } from './transition';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -65,9 +65,9 @@ export function usePageFocus(
     const layer = layerOf(topId);
     if (!layer) return;
     if (arriving.current.delete(topId)) {
-      // After the coming frame's layout: focusing here would lay the arriving page out in this
-      // task, just as its slide starts.
-      inNextFrame(() => {
+      // Once it has arrived, after a frame's layout: focusing here would lay the page out in
+      // this task, and during its slide would restyle it in the frames that move it.
+      whenPageChangeOver(() => {
         if (shownTop.current === topId && layer.isConnected) focusTitle(layer);
       });
     } else if (openers.current.has(topId)) {

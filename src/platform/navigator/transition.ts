@@ -19,6 +19,15 @@ export function markPageChange(direction: Direction | null): void {
   else document.documentElement.removeAttribute(RUNNING_ATTRIBUTE);
 }
 
+/** Runs fn inside the first rendering update in which no page change is running. */
+export function whenPageChangeOver(fn: () => void): void {
+  inNextFrame(() => {
+    if (!document.documentElement.hasAttribute(RUNNING_ATTRIBUTE)) fn();
+    // From a task: an observer made inside this callback would report late, with a loop error.
+    else inNextTask(() => whenPageChangeOver(fn));
+  });
+}
+
 export interface PageTransition {
   /** Jumps to the end (a newer page change is about to start). */
   finish(): void;
