@@ -1,13 +1,17 @@
 // Packaged font files: nothing is fetched at first use.
 import './fonts.css';
+import { appTheme, fonts } from './theme';
 
 // Every face the home page draws with, and the system faces behind them, in the weights it uses.
-const HOME_FACES: readonly [family: string, weight: number, sample: string][] = [
-  ["'Andika', 'Noto Sans Tamil', sans-serif", 700, 'Velmora வெல்மோரா'],
-  ["'Roboto', 'Velmora Tamil', 'Helvetica', 'Arial', sans-serif", 700, 'Velmora வெல்மோரா'],
-  ["'Roboto', 'Helvetica', 'Arial', sans-serif", 400, 'Velmora 0123456789'],
-  ["'Roboto', 'Helvetica', 'Arial', sans-serif", 700, 'Velmora 0123456789'],
-];
+function homeFaces(): [family: string, weight: number, sample: string][] {
+  const body = appTheme().typography.fontFamily ?? fonts.tamilBody;
+  return [
+    [fonts.andika, 700, 'Velmora வெல்மோரா'],
+    [fonts.tamilBody, 700, 'Velmora வெல்மோரா'],
+    [body, 400, 'Velmora 0123456789'],
+    [body, 700, 'Velmora 0123456789'],
+  ];
+}
 
 /**
  * Lays a line in each of the home page's faces out once, unseen, while the start screen stands:
@@ -19,7 +23,7 @@ export function warmHomeFaces(): void {
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
-  for (const [family, weight, sample] of HOME_FACES) {
+  for (const [family, weight, sample] of homeFaces()) {
     const line = document.createElement('div');
     line.style.fontFamily = family;
     line.style.fontWeight = String(weight);
