@@ -3,7 +3,7 @@ import './fonts.css';
 import { appTheme, fonts } from './theme';
 
 // Every face the home page draws with, and the system faces behind them, in the weights it uses.
-function homeFaces(): [family: string, weight: number, sample: string][] {
+function homeFaces(): Face[] {
   const body = appTheme().typography.fontFamily ?? fonts.tamilBody;
   return [
     [fonts.andika, 700, 'Velmora வெல்மோரா'],
@@ -13,17 +13,17 @@ function homeFaces(): [family: string, weight: number, sample: string][] {
   ];
 }
 
-/**
- * Lays a line in each of the home page's faces out once, unseen, while the start screen stands:
- * the first layout with a face loads the face and finds the system faces behind it, which
- * would otherwise fall in the frame that brings the home page in.
- */
-export function warmHomeFaces(): void {
+type Face = [family: string, weight: number, sample: string];
+
+// The first layout with a face loads the face and finds the system faces behind it: done once,
+// unseen, in an idle moment, it falls in no frame that brings a page in (and the page's text is
+// not laid out again when the face arrives).
+function warmFaces(faces: readonly Face[]): void {
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
-  for (const [family, weight, sample] of homeFaces()) {
+  for (const [family, weight, sample] of faces) {
     const line = document.createElement('div');
     line.style.fontFamily = family;
     line.style.fontWeight = String(weight);
@@ -32,4 +32,14 @@ export function warmHomeFaces(): void {
   }
   document.body.appendChild(probe);
   void document.fonts.ready.then(() => setTimeout(() => probe.remove(), 500));
+}
+
+/** Readies the home page's faces while the start screen stands. */
+export function warmHomeFaces(): void {
+  warmFaces(homeFaces());
+}
+
+/** Readies the face of the price history's rows before the page is first opened. */
+export function warmRateReportFaces(): void {
+  warmFaces([[fonts.baiJamjuree, 400, '05-03-2024 120.50']]);
 }

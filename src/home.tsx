@@ -290,7 +290,10 @@ const gap = (height: number) => <div className="home-gap" style={{ height }} />;
 // its failure), so that those taps do not depend on the network; the exit dialog is readied for
 // the first back.
 function preloadWhenShown(): void {
-  loadRateReport().catch(() => undefined); // a failure is reported when the page is chosen
+  loadRateReport().then(
+    (report) => report.warmRateReport(),
+    () => undefined, // a failure is reported when the page is chosen
+  );
   void preloadAppDialog();
 }
 

@@ -4,6 +4,7 @@ import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
 import { rateText } from './rate_record';
 import RateChart, {
+  axisLabel,
   BAR_COLOUR,
   chartSummary,
   MAX_ANIMATED_BARS,
@@ -47,6 +48,36 @@ describe('chartSummary', () => {
     ['no rates at all', ['05-03-2024'], [null], 'Price by date, 05-03-2024: no rates'],
   ])('names the chart for %s', (_name, labels, values, name) => {
     expect(chartSummary(labels, values)).toBe(name);
+  });
+});
+
+describe('axisLabel', () => {
+  // What the chart library writes by default: an en-US number format with as many decimals as
+  // the step between ticks needs.
+  const intl = (value: number, decimals: number) =>
+    new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    }).format(value);
+  it.each([
+    ['rupee rates', [0, 20, 40, 60, 80, 100, 120], 0],
+    ['past a thousand, grouped', [0, 500, 1000, 1500, 2000, 2500], 0],
+    ['a wide range', [0, 200_000, 400_000, 600_000, 800_000, 1_000_000], 0],
+    ['steps under one', [0, 0.2, 0.4, 0.6, 0.8, 1], 1],
+    ['steps of a hundredth', [0, 0.01, 0.02, 0.03], 2],
+    ['three ticks', [0, 0.5, 1], 1],
+    ['negative values', [-40, -20, 0, 20], 0],
+  ])('writes %s as the default labels do', (_name, values, decimals) => {
+    const ticks = values.map((value) => ({ value }));
+    expect(values.map((value) => axisLabel(value, ticks))).toEqual(
+      values.map((value) => (value === 0 ? '0' : intl(value, decimals))),
+    );
+  });
+
+  it('gives a whole-step tick that is not whole the decimals it has', () => {
+    const ticks = [0, 2.5, 5, 7.5].map((value) => ({ value }));
+    expect(axisLabel(2.5, ticks)).toBe('2.5');
+    expect(axisLabel(5, ticks)).toBe('5');
   });
 });
 

@@ -143,7 +143,7 @@ export function perColumn(data: RateChartData, columns: number): RateChartBars {
   return { labels, values, rates, titles, leftOut: data.leftOut };
 }
 
-// dd-MM-yyyy to a text that sorts by date.
+// dd-MM-yyyy to a text that sorts by date with a plain comparison (digits and dashes only).
 const sortable = (label: string) => label.split('-').reverse().join('-');
 
 /**
@@ -151,19 +151,51 @@ const sortable = (label: string) => label.split('-').reverse().join('-');
  * the lowest and the highest. The bars themselves are only drawn.
  */
 export function chartSummary(labels: readonly string[], values: readonly (number | null)[]) {
-  const shown = labels.map((label, i) => ({ label, value: values[i] }));
-  if (shown.length === 0) return 'Price by date: no records';
-  const byDate = [...shown].sort((a, b) => sortable(a.label).localeCompare(sortable(b.label)));
-  const first = byDate[0].label;
-  const last = byDate[byDate.length - 1];
-  const rates = shown.flatMap((c) => (c.value === null || c.value === undefined ? [] : [c.value]));
-  const span = first === last.label ? first : `${first} to ${last.label}`;
-  const latest = last.value === null || last.value === undefined ? 'no rate' : `Rs.${last.value}`;
-  if (rates.length === 0) return `Price by date, ${span}: no rates`;
-  return (
-    `Price by date, ${span}: latest ${latest}, ` +
-    `lowest Rs.${Math.min(...rates)}, highest Rs.${Math.max(...rates)}`
-  );
+  if (labels.length === 0) return 'Price by date: no records';
+  // One pass: a sort with a locale's collation cost tens of milliseconds on a slow phone.
+  let first = 0;
+  let last = 0;
+  let firstKey = sortable(labels[0]);
+  let lastKey = firstKey;
+  let lowest = Infinity;
+  let highest = -Infinity;
+  labels.forEach((label, i) => {
+    const key = i === 0 ? firstKey : sortable(label);
+    if (key < firstKey) [first, firstKey] = [i, key];
+    if (key >= lastKey) [last, lastKey] = [i, key];
+    const value = values[i];
+    if (value !== null && value !== undefined) {
+      lowest = Math.min(lowest, value);
+      highest = Math.max(highest, value);
+    }
+  });
+  const span =
+    labels[first] === labels[last] ? labels[first] : `${labels[first]} to ${labels[last]}`;
+  const latestValue = values[last];
+  const latest =
+    latestValue === null || latestValue === undefined ? 'no rate' : `Rs.${latestValue}`;
+  if (highest === -Infinity) return `Price by date, ${span}: no rates`;
+  return `Price by date, ${span}: latest ${latest}, lowest Rs.${lowest}, highest Rs.${highest}`;
+}
+
+/**
+ * A value axis label as en-US (the app's one locale) writes it, with the decimals the step between
+ * ticks needs: the chart library's own labels, without making a locale number format, whose first
+ * making cost a slow phone's first chart about 40 ms. (The library's scientific form for
+ * values past 1e15 or under 1e-4 is left out: no rate comes near them.)
+ */
+export function axisLabel(value: number, ticks: readonly { value: number }[]): string {
+  if (value === 0) return '0';
+  let step = value;
+  if (ticks.length > 1) {
+    step = ticks.length > 3 ? ticks[2].value - ticks[1].value : ticks[1].value - ticks[0].value;
+    if (Math.abs(step) >= 1 && value !== Math.floor(value)) step = value - Math.floor(value);
+  }
+  const log = Math.log10(Math.abs(step));
+  const decimals = Number.isNaN(log) ? 1 : Math.max(Math.min(-Math.floor(log), 20), 0);
+  const [whole, fraction] = Math.abs(value).toFixed(decimals).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${value < 0 ? '-' : ''}${grouped}${fraction === undefined ? '' : `.${fraction}`}`;
 }
 
 /** Options for a chart of `barCount` bars, given the category picked by the last tap. */
@@ -172,7 +204,7 @@ export function rateChartOptions(
   onSelect: (index: number) => void,
   barCount: number,
   rates: readonly (readonly unknown[])[] = [],
-  showTooltip: (tooltip: TooltipModel<'bar'>) => void = () => {},
+  showTooltip: (tooltip: TooltipModel<'bar'>, canvas: HTMLCanvasElement) => void = () => {},
   titles?: readonly string[],
 ): ChartOptions<'bar'> {
   const hasData = barCount > 0;
@@ -222,7 +254,7 @@ export function rateChartOptions(
         displayColors: false,
         // Drawn as text over the canvas: readable, and heard by screen readers.
         enabled: false,
-        external: ({ tooltip }) => showTooltip(tooltip),
+        external: ({ chart, tooltip }) => showTooltip(tooltip, chart.canvas),
         // The date, then every rate of that date as the grid writes it, in reply order.
         callbacks: {
           title: (items) =>
@@ -253,7 +285,11 @@ export function rateChartOptions(
       y: {
         display: hasData,
         beginAtZero: true,
-        ticks: { maxTicksLimit: 6, font: { size: 10 } },
+        ticks: {
+          maxTicksLimit: 6,
+          font: { size: 10 },
+          callback: (value, _index, ticks) => axisLabel(Number(value), ticks),
+        },
       },
     },
   };
@@ -316,9 +352,10 @@ const plugins = [denseBars, drawnMark];
  */
 function useScrollClearsTooltip(
   chart: RefObject<ChartJS<'bar'> | null>,
-  tip: HTMLElement | null,
+  tipRef: RefObject<HTMLElement | null>,
 ): void {
   useEffect(() => {
+    const tip = tipRef.current;
     const canvas = chart.current?.canvas;
     const holder = canvas?.parentElement;
     if (!canvas || !holder) return;
@@ -357,10 +394,11 @@ function useScrollClearsTooltip(
       holder.removeEventListener('touchmove', onMove, { capture: true });
       holder.removeEventListener('touchend', onEnd, { capture: true });
     };
-  }, [chart, tip]);
+  }, [chart, tipRef]);
 }
 
 const TIP_GAP = 8;
+const TIP_CLASS = 'rate-chart-tip';
 
 /** Shows the tooltip's date and rates in `tip`, above the bar and inside the chart's box. */
 function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): void {
@@ -400,6 +438,11 @@ function drawTooltip(tip: HTMLElement | null, tooltip: TooltipModel<'bar'>): voi
   tip.style.left = `${Math.min(Math.max(left, 0), Math.max(roomX - width, 0))}px`;
   tip.style.top = `${top}px`;
 }
+
+// The tooltip's element is found from the chart when it is shown: kept as state, its arrival
+// would render the chart again and update it in the task that builds it.
+const showTip = (tooltip: TooltipModel<'bar'>, canvas: HTMLCanvasElement) =>
+  drawTooltip(canvas.parentElement?.querySelector<HTMLElement>(`.${TIP_CLASS}`) ?? null, tooltip);
 
 const NO_BARS: RateChartBars = { labels: [], values: [], rates: [], leftOut: 0 };
 
@@ -444,20 +487,20 @@ function useChartBars(records: readonly unknown[], columns: number): ChartBars {
 }
 
 /**
- * Device pixel columns across the chart's box: `guess` (or the window's width) until it is laid
- * out. Reading the window's width in a render would lay the page out there.
+ * Device pixel columns across the box that holds `inBox`: `guess` (or the window's width) until
+ * it is laid out. Measured after the browser's own layout (a ResizeObserver's report): a read in
+ * a render or a layout effect would lay the page out there, and a right guess renders nothing
+ * again.
  */
-function usePixelColumns(box: HTMLElement | null | undefined, guess?: number): number {
-  const [width, setWidth] = useState(0);
+function usePixelColumns(inBox: RefObject<HTMLElement | null>, guess?: number): number {
+  const [width, setWidth] = useState(guess ?? 0);
   useLayoutEffect(() => {
-    if (!box) return;
-    const measure = () => setWidth(box.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const box = inBox.current?.parentElement;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
     observer.observe(box);
     return () => observer.disconnect();
-  }, [box]);
+  }, [inBox]);
   return Math.floor((width || guess || window.innerWidth) * (window.devicePixelRatio || 1));
 }
 
@@ -474,11 +517,12 @@ export default function RateChart({
 }) {
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
-  const [tip, setTip] = useState<HTMLDivElement | null>(null);
-  const columns = usePixelColumns(tip?.parentElement, boxWidth);
+  const tipRef = useRef<HTMLDivElement>(null);
+
+  const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
-  useScrollClearsTooltip(chart, tip);
+  useScrollClearsTooltip(chart, tipRef);
   useEffect(() => {
     if (leftOut > 0) {
       console.warn(
@@ -490,21 +534,15 @@ export default function RateChart({
     () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
     [labels, values],
   );
+  const summary = useMemo(() => chartSummary(labels, values), [labels, values]);
   // The number of dates, not of bars: a long list keeps its still, plain look.
   const barCount = dateCount;
   const perPixel = labels.length < barCount;
   const options = useMemo(() => {
-    const made = rateChartOptions(
-      selected,
-      setSelected,
-      barCount,
-      rates,
-      (tooltip) => drawTooltip(tip, tooltip),
-      titles,
-    );
+    const made = rateChartOptions(selected, setSelected, barCount, rates, showTip, titles);
     (made.plugins as Record<string, unknown>)[DENSE_BARS] = { dense: perPixel };
     return made;
-  }, [selected, barCount, rates, tip, titles, perPixel]);
+  }, [selected, barCount, rates, titles, perPixel]);
   return (
     <>
       <Bar
@@ -512,16 +550,69 @@ export default function RateChart({
         data={data}
         options={options}
         plugins={plugins}
-        aria-label={chartSummary(labels, values)}
+        aria-label={summary}
         role="img"
       />
-      <div
-        ref={setTip}
-        data-testid="chart-tooltip"
-        className="rate-chart-tip"
-        role="status"
-        hidden
-      />
+      <div ref={tipRef} data-testid="chart-tooltip" className={TIP_CLASS} role="status" hidden />
     </>
   );
+}
+
+/**
+ * Builds and draws a small chart once, unseen, and lets it go, a step per idle moment: the first
+ * chart a page builds otherwise also pays for compiling the chart's code and readying its number
+ * formats and fonts, which took a slow phone's page over 100 ms more.
+ */
+export function warmRateChart(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const canvas = document.createElement('canvas');
+  canvas.width = 300;
+  canvas.height = 200;
+  const labels = Array.from({ length: 20 }, (_, i) => `${String(i + 1).padStart(2, '0')}-03-2024`);
+  let chart: ChartJS<'bar', number[], string> | undefined;
+  const sample = {
+    labels,
+    datasets: [{ label: SERIES_LABEL, data: labels.map((_, i) => 100 + i) }],
+  };
+  const unseen = (count: number): ChartOptions<'bar'> => ({
+    ...rateChartOptions(null, () => {}, count),
+    animation: false,
+  });
+  // A step each: together they would make one long task on a slow phone.
+  const steps = [
+    // On a canvas outside the page the chart only readies itself.
+    () => {
+      chart = new ChartJS(canvas, {
+        type: 'bar',
+        data: { labels: [], datasets: [{ label: SERIES_LABEL, data: [] }] },
+        options: unseen(0),
+        plugins: [denseBars],
+      });
+    },
+    () => chart?.resize(canvas.width, canvas.height),
+    // Its layout without axes, with them, then with bars.
+    () => chart?.update(),
+    () => {
+      if (!chart) return;
+      chart.options = unseen(labels.length);
+      chart.update();
+    },
+    () => {
+      if (!chart) return;
+      chart.data = sample;
+      chart.update();
+    },
+    () => chart?.destroy(),
+  ];
+  const next = () => {
+    try {
+      steps.shift()?.();
+    } catch {
+      // Only a head start: the page's own chart reports what goes wrong.
+      steps.length = 0;
+      chart?.destroy();
+    }
+    if (steps.length > 0) requestIdleCallback(next, { timeout: 2000 });
+  };
+  requestIdleCallback(next, { timeout: 2000 });
 }

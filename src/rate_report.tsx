@@ -15,6 +15,7 @@ import { TOUCH_TARGET_SX } from './touch_target';
 import { useFitText } from './fit_text';
 import { loadRateList, usePageLoad } from './page_load';
 import { afterNextFrame } from './platform/frames';
+import { warmRateReportFaces } from './fonts';
 
 export { loadgridheadernew } from './rate_grid';
 
@@ -36,6 +37,16 @@ export function loadRateChart() {
   return rateChartModule;
 }
 const LazyRateChart = lazy(loadRateChart);
+
+/** Readies in idle moments what the page's first opening would otherwise do in its own tasks. */
+export function warmRateReport(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(warmRateReportFaces, { timeout: 2000 });
+  loadRateChart().then(
+    (chart) => chart.warmRateChart(),
+    () => undefined, // reported when the page is opened
+  );
+}
 // Once loaded, the chart is drawn at once: lazy() would still suspend a fresh page's first
 // build, and a suspended chart is shown up to 300 ms late, with the rows.
 const chartComponent = () => loadedRateChart ?? LazyRateChart;
