@@ -4,6 +4,7 @@ import {
   BarElement,
   CategoryScale,
   Chart as ChartJS,
+  layouts,
   LinearScale,
   Tooltip,
   type ChartData,
@@ -590,7 +591,14 @@ export function warmRateChart(): void {
       });
     },
     () => chart?.resize(canvas.width, canvas.height),
-    // Its layout without axes, with them, then with bars.
+    // The pieces of its first update, then the update itself (each piece runs its code once
+    // first), then with axes, then with bars.
+    () => {
+      chart?.ensureScalesHaveIDs();
+      chart?.buildOrUpdateScales();
+    },
+    () => chart?.buildOrUpdateControllers(),
+    () => chart && layouts.update(chart, chart.width, chart.height),
     () => chart?.update(),
     () => {
       if (!chart) return;
