@@ -38,15 +38,21 @@ export function loadRateChart() {
 }
 const LazyRateChart = lazy(loadRateChart);
 
-/** Readies in idle moments what the page's first opening would otherwise do in its own tasks. */
+let warmed = false;
+/**
+ * Readies in idle moments what the page's first opening would otherwise do in its own tasks:
+ * once for the app's life, however many home pages ask.
+ */
 export function warmRateReport(): void {
-  if (typeof requestIdleCallback !== 'function') return;
+  if (warmed || typeof requestIdleCallback !== 'function') return;
+  warmed = true;
   requestIdleCallback(warmRateReportFaces, { timeout: 2000 });
   loadRateChart().then(
     (chart) => chart.warmRateChart(),
     () => undefined, // reported when the page is opened
   );
 }
+
 // Once loaded, the chart is drawn at once: lazy() would still suspend a fresh page's first
 // build, and a suspended chart is shown up to 300 ms late, with the rows.
 const chartComponent = () => loadedRateChart ?? LazyRateChart;
