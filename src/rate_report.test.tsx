@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { Bar } from 'react-chartjs-2';
 import { rateRequestUrlFromSettings } from './rate_record';
@@ -192,8 +192,11 @@ describe('RateReport with records', () => {
     expect(logged.some((line) => /Date cell/.test(line) && /05\/03\/2024/.test(line))).toBe(true);
     expect(logged.some((line) => /Name cell/.test(line) && /ProductName/.test(line))).toBe(true);
     expect(logged.some((line) => /Rate chart/.test(line))).toBe(false);
-    expect(warn).toHaveBeenCalledExactlyOnceWith(
-      'The chart leaves out 1 of 3 records: their date or rate cannot be drawn',
+    // Logged from the chart's effect, which may run a moment after the chart is drawn.
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledExactlyOnceWith(
+        'The chart leaves out 1 of 3 records: their date or rate cannot be drawn',
+      ),
     );
     warn.mockRestore();
   });
@@ -208,8 +211,10 @@ describe('RateReport with records', () => {
       ),
     );
     expect(await chartData()).toEqual({ labels: ['03-03-2024'], values: [118] });
-    expect(warn).toHaveBeenCalledExactlyOnceWith(
-      'The chart leaves out 2 of 3 records: their date or rate cannot be drawn',
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledExactlyOnceWith(
+        'The chart leaves out 2 of 3 records: their date or rate cannot be drawn',
+      ),
     );
     warn.mockRestore();
     expect(rowTexts()).toEqual([
