@@ -519,7 +519,6 @@ export default function RateChart({
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const tipRef = useRef<HTMLDivElement>(null);
-
   const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
@@ -560,9 +559,9 @@ export default function RateChart({
 }
 
 /**
- * Builds and draws a small chart once, unseen, and lets it go, a step per idle moment: the first
- * chart a page builds otherwise also pays for compiling the chart's code and readying its number
- * formats and fonts, which took a slow phone's page over 100 ms more.
+ * Builds and lays out a small chart once, unseen, and lets it go, a step per idle moment: the
+ * first chart a page builds otherwise also pays for running the chart's code for the first time
+ * (compiling it, readying its fonts), tens of milliseconds on a slow phone.
  */
 export function warmRateChart(): void {
   if (typeof requestIdleCallback !== 'function') return;
