@@ -261,7 +261,7 @@ export interface SliceOptions {
 }
 
 /** Back to the event loop: input and frames go first, then the work goes on. */
-export function pauseForPage(): Promise<void> {
+function pauseForPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   // Timers are clamped to 4 ms once nested; yield is not.
   if (typeof scheduler?.yield === 'function') return scheduler.yield();

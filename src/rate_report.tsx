@@ -57,8 +57,10 @@ export function warmRateReport(): void {
 // build, and a suspended chart is shown up to 300 ms late, with the rows.
 const chartComponent = () => loadedRateChart ?? LazyRateChart;
 
+const BODY_PADDING = 5;
+const CHART_MARGIN = 10;
 // The body's side padding and the chart box's margins, on both sides.
-const CHART_BOX_INSET = 2 * (5 + 10);
+const CHART_BOX_INSET = 2 * (BODY_PADDING + CHART_MARGIN);
 
 export const LOAD_FAILED_TEXT = 'Could not load the price history';
 export const TRY_AGAIN_TEXT = 'Tap to try again';
@@ -170,14 +172,14 @@ export function RateReport() {
       <Box
         component="main"
         data-testid="rate-report-body"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#fff', px: '5px' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#fff', px: `${BODY_PADDING}px` }}
       >
         {gap}
         <Box
           data-testid="chart-box"
           sx={{
             height: height / 3,
-            m: '10px',
+            m: `${CHART_MARGIN}px`,
             bgcolor: '#fff',
             borderRadius: '10px',
             position: 'relative',
