@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerCommonJsWrappers } from './scripts/eager_commonjs.mjs';
 import {
   checkSettings,
   devRateServiceBaseUrl,
@@ -65,7 +66,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
   if (checked.push.adapter === 'firebase') connect.push(...FIREBASE_CONNECT_ORIGINS);
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy([...new Set(connect)])],
+    plugins: [react(), contentSecurityPolicy([...new Set(connect)]), eagerCommonJsWrappers()],
     define: {
       'import.meta.env.VITE_RATE_SERVICE_BASE_URL': JSON.stringify(checked.rateServiceBaseUrl),
       'import.meta.env.VITE_BRANCH_ADDRESS_LINE': JSON.stringify(checked.branchAddressLine),

@@ -1,5 +1,5 @@
 import { startTransition } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { hideNativeSplash } from './platform/native_splash';
 import { inNextTask } from './platform/frames';
 
@@ -14,8 +14,11 @@ export async function main(container = document.getElementById('root')!): Promis
   await toolkitReady();
   // Not after the push service: the HTML's start screen is already there to be seen.
   hideNativeSplash();
-  // The rest of the code is evaluated in a task of its own, after React's, and run in another.
+  // The rest of the code is evaluated in tasks of its own: the app's, then React DOM's (alone
+  // about as long as a long task at 4x), each after a yield, and then run in another.
   const { MyApp, onExit, prepareApp } = await import('./app');
+  await new Promise<void>((resolve) => inNextTask(resolve));
+  const { createRoot } = await import('react-dom/client');
   await new Promise<void>((resolve) => inNextTask(resolve));
   const navigator = await prepareApp(container);
   // The first commit replaces the HTML start screen with React's: no frame falls between them.

@@ -109,6 +109,8 @@ describe('start screen', () => {
     await act(async () => {
       started = main(container);
     });
+    // React DOM's code is fetched after the app's, a few tasks in.
+    await vi.waitFor(() => expect(push.client.initializeApp).toHaveBeenCalled());
     expect(layers()).toHaveLength(0);
     await act(async () => {
       fail(new Error('push down'));
