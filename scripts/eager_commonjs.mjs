@@ -12,7 +12,7 @@ export function eagerCommonJsWrappers() {
   return {
     name: 'velmora-eager-commonjs-wrappers',
     apply: 'build',
-    // Before the minifier, which keeps the helper's name out of reach.
+    // Runs before the minifier, while the helper still goes by its name.
     renderChunk(code) {
       if (!code.includes('__commonJSMin(')) return null;
       return { code: code.replace(WRAPPER, '__commonJSMin((function ($1) {'), map: null };

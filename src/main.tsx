@@ -14,8 +14,8 @@ export async function main(container = document.getElementById('root')!): Promis
   await toolkitReady();
   // Not after the push service: the HTML's start screen is already there to be seen.
   hideNativeSplash();
-  // The rest of the code is evaluated in tasks of its own: the app's, then React DOM's (alone
-  // about as long as a long task at 4x), each after a yield, and then run in another.
+  // The rest of the code is evaluated in tasks of its own, each after a yield: the app's, then
+  // React DOM's (alone it comes near 50 ms at 4x), and it runs in another.
   const { MyApp, onExit, prepareApp } = await import('./app');
   await new Promise<void>((resolve) => inNextTask(resolve));
   const { createRoot } = await import('react-dom/client');
