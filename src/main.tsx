@@ -3,8 +3,6 @@ import type { Root } from 'react-dom/client';
 import { hideNativeSplash } from './platform/native_splash';
 import { inNextTask } from './platform/frames';
 
-const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
-
 function toolkitReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) =>
@@ -19,9 +17,9 @@ export async function main(container = document.getElementById('root')!): Promis
   // The rest of the code is evaluated in tasks of its own, each after a yield: the app's, then
   // React DOM's (alone it comes near 50 ms at 4x), and it runs in another.
   const { MyApp, onExit, prepareApp } = await import('./app');
-  await nextTask();
+  await new Promise<void>((resolve) => inNextTask(resolve));
   const { createRoot } = await import('react-dom/client');
-  await nextTask();
+  await new Promise<void>((resolve) => inNextTask(resolve));
   const navigator = await prepareApp(container);
   // The first commit replaces the HTML start screen with React's: no frame falls between them.
   // Built in slices (a transition): the HTML one keeps flipping meanwhile, and no task runs long.
