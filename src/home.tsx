@@ -36,6 +36,7 @@ import { appTheme, colors, fonts } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
+import { useNotificationAskAfter } from './push_steps';
 import { DrawerControl, NavigationDrawerWidget } from './drawer';
 import { loadRateReport } from './pages';
 import { useFitText } from './fit_text';
@@ -429,6 +430,7 @@ export function Home_Page() {
     loadAgain();
   }, [loadAgain]);
   useIdlePreload(answered);
+  useNotificationAskAfter(answered);
 
   useEffect(() => {
     const list = controller.current;

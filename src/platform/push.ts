@@ -3,26 +3,17 @@ import { settings } from '../settings';
 import { FIREBASE_REQUIRED, type PushSettings } from '../settings_rules';
 import { createFirebasePushClient } from './push/firebase';
 import { createLocalPushClient } from './push/local';
-import type { PushListener, PushMessage } from './push/message';
+import type { PushClient, PushMessaging } from './push/types';
 
-export type { PushListener, PushMessage, PushNotification } from './push/message';
-
-/** The messaging client of the push service's default app. */
-export interface PushMessaging {
-  /** The registration token; null or undefined when none came back. */
-  getToken(): Promise<string | null | undefined>;
-  getInitialMessage(): Promise<PushMessage | null>;
-  /** Messages that arrive while the app is in front; one stream for the whole process. */
-  onMessage(listener: PushListener): () => void;
-  /** Messages whose notification the user tapped to open the app. */
-  onMessageOpenedApp(listener: PushListener): () => void;
-}
-
-export interface PushClient {
-  /** Initialises the default app; repeated calls are cheap and share the first one's work. */
-  initializeApp(): Promise<void>;
-  messaging(): PushMessaging;
-}
+export type {
+  NotificationPermission,
+  NotificationPermissionState,
+  PushClient,
+  PushListener,
+  PushMessage,
+  PushMessaging,
+  PushNotification,
+} from './push/types';
 
 // A build without push settings is a choice: say so once and go on without a token.
 function unconfiguredPushClient(): PushClient {

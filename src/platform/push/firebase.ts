@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { FirebaseWebSettings } from '../../settings_rules';
-import type { PushClient, PushMessaging } from '../push';
-import { MessageStream, asText, isRecord, reportUncaught, type PushMessage } from './message';
+import type { NotificationPermission, PushClient, PushMessage, PushMessaging } from './types';
+import { MessageStream, asText, isRecord, reportUncaught } from './message';
 
 export interface FirebaseAdapterOptions {
   // null on a phone: the native SDK reads google-services.json itself.
@@ -16,22 +16,30 @@ interface PluginBox {
   plugin: FirebaseMessagingPlugin;
 }
 
-/** A plugin event's notification record as our message; one without title and body is data only. */
+// Keys the plugin fills from a message's data alone; any other key comes from a notification
+// part (Android leaves out the null ones, iOS always writes title, body and subtitle).
+const DATA_ONLY_KEYS = new Set(['id', 'data']);
+
+/**
+ * A plugin event's notification record as our message. A record holding nothing but `id` and
+ * `data` is a data-only message; any other is a notification part, with a title and body of
+ * null where it has none.
+ */
 export function fromPluginEvent(event: unknown): PushMessage {
   try {
     const notification = isRecord(event) ? event.notification : undefined;
     if (!isRecord(notification)) return {};
-    const title = asText(notification.title);
-    const body = asText(notification.body);
+    const keys = Object.keys(notification).filter((key) => notification[key] !== undefined);
+    const dataOnly = keys.length > 0 && keys.every((key) => DATA_ONLY_KEYS.has(key));
     const data: Record<string, string> = {};
     if (isRecord(notification.data)) {
       for (const [key, value] of Object.entries(notification.data)) {
         if (typeof value === 'string') data[key] = value;
       }
     }
-    // Both platforms fill title and body only from a notification part, so their absence is
-    // the only sign of a data-only message.
-    const part = title === null && body === null ? null : { title, body };
+    const part = dataOnly
+      ? null
+      : { title: asText(notification.title), body: asText(notification.body) };
     return { notification: part, data };
   } catch {
     return {};
@@ -128,6 +136,12 @@ export function createFirebasePushClient({ config, native }: FirebaseAdapterOpti
       .catch(reportUncaught);
   }
 
+  // Android 13+ and iOS show nothing until asked; below 13 the plugin answers 'granted'.
+  const notificationPermission: NotificationPermission = {
+    check: async () => (await (await loadPlugin()).plugin.checkPermissions()).receive,
+    request: async () => (await (await loadPlugin()).plugin.requestPermissions()).receive,
+  };
+
   const messaging: PushMessaging = {
     async getToken() {
       await initializeApp();
@@ -156,6 +170,8 @@ export function createFirebasePushClient({ config, native }: FirebaseAdapterOpti
       listen();
       return remove;
     },
+    // On the web the Firebase client keeps to what the browser already holds (see getToken).
+    ...(native ? { notificationPermission } : {}),
   };
 
   return { initializeApp, messaging: () => messaging };

@@ -1,4 +1,9 @@
-import type { PushClient, PushMessaging } from '../push';
+import type {
+  NotificationPermission,
+  NotificationPermissionState,
+  PushClient,
+  PushMessaging,
+} from './types';
 import { MessageStream } from './message';
 
 export interface LocalAdapterOptions {
@@ -12,6 +17,20 @@ const RETRY_MAX_MS = 30_000;
 function fakeToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   return 'local-dev-token-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function stateOf(permission: string): NotificationPermissionState {
+  if (permission === 'granted' || permission === 'denied') return permission;
+  return 'prompt';
+}
+
+// The browser's own permission stands in for the phone's, so that the ask can be tried here.
+function browserPermission(): NotificationPermission | undefined {
+  if (typeof Notification === 'undefined') return undefined;
+  return {
+    check: () => Promise.resolve(stateOf(Notification.permission)),
+    request: async () => stateOf(await Notification.requestPermission()),
+  };
 }
 
 /** Push from the local rate service's channel, for development and the browser tests. */
@@ -62,6 +81,7 @@ export function createLocalPushClient({
     },
     // Nothing taps notifications of the local channel; the listener is kept all the same.
     onMessageOpenedApp: (listener) => opened.add(listener),
+    notificationPermission: browserPermission(),
   };
 
   return { initializeApp: () => Promise.resolve(), messaging: () => messaging };

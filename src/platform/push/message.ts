@@ -1,16 +1,6 @@
 // Push messages come from outside the app: everything here copes with input of any shape.
 
-export interface PushNotification {
-  title?: string | null;
-  body?: string | null;
-}
-
-export interface PushMessage {
-  notification?: PushNotification | null;
-  data?: Record<string, string>;
-}
-
-export type PushListener = (message: PushMessage) => void;
+import type { PushListener, PushMessage } from './types';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
