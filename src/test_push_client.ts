@@ -1,11 +1,18 @@
 // Test helper: a push client whose streams a test drives by hand.
 import { vi } from 'vitest';
-import type { PushClient, PushListener, PushMessaging } from './platform/push';
+import type {
+  NotificationPermissionState,
+  PushClient,
+  PushListener,
+  PushMessaging,
+} from './platform/push';
 
 export interface FakeOptions {
   init?: () => Promise<void>;
   token?: () => Promise<string | null | undefined>;
   initial?: () => Promise<unknown>;
+  /** Gives the client a notification permission: the state before asking, and the answer. */
+  permission?: { state: NotificationPermissionState; answer?: NotificationPermissionState };
 }
 
 /** A push client whose streams the test drives by hand, with raw messages of any shape. */
@@ -33,6 +40,23 @@ export function fakePushClient(options: FakeOptions = {}) {
       return () => {};
     }),
   };
+  const { permission } = options;
+  if (permission) {
+    let state = permission.state;
+    messaging.notificationPermission = {
+      check: vi.fn(() => {
+        calls.push('checkPermission');
+        return Promise.resolve(state);
+      }),
+      request: vi.fn(() => {
+        calls.push('requestPermission');
+        if (state === 'prompt' || state === 'prompt-with-rationale') {
+          state = permission.answer ?? 'granted';
+        }
+        return Promise.resolve(state);
+      }),
+    };
+  }
   const client: PushClient = {
     initializeApp: vi.fn(() => {
       calls.push('initializeApp');

@@ -9,7 +9,12 @@ const firebaseApp = vi.hoisted(() => ({
   initializeApp: vi.fn(),
   getApps: vi.fn(),
 }));
-const plugin = vi.hoisted(() => ({ getToken: vi.fn(), addListener: vi.fn() }));
+const plugin = vi.hoisted(() => ({
+  getToken: vi.fn(),
+  addListener: vi.fn(),
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+}));
 const capacitor = vi.hoisted(() => ({ pluginAvailable: true }));
 
 vi.mock('firebase/app', () => ({
@@ -208,6 +213,17 @@ describe('Firebase adapter on a phone', () => {
     await expect(client.initializeApp()).rejects.toThrow(/FirebaseMessaging plugin/);
   });
 
+  it('asks the plugin for notification permission; the web client asks for none', async () => {
+    plugin.checkPermissions.mockResolvedValue({ receive: 'prompt' });
+    plugin.requestPermissions.mockResolvedValue({ receive: 'denied' });
+    const permission = createFirebasePushClient({ config: null, native: true }).messaging()
+      .notificationPermission!;
+    await expect(permission.check()).resolves.toBe('prompt');
+    await expect(permission.request()).resolves.toBe('denied');
+    const web = createFirebasePushClient({ config: CONFIG, native: false });
+    expect(web.messaging().notificationPermission).toBeUndefined();
+  });
+
   it('has no initial message', async () => {
     const client = createFirebasePushClient({ config: null, native: true });
     await expect(client.messaging().getInitialMessage()).resolves.toBeNull();
@@ -222,6 +238,32 @@ describe('fromPluginEvent', () => {
       { notification: { title: 'T', body: 'B' }, data: {} },
     ],
     ['data only', { notification: { data: { a: 'b' } } }, { notification: null, data: { a: 'b' } }],
+    // Android's shape for a data-only message, and for a notification part without texts
+    [
+      'data only, with an id',
+      { notification: { id: 'm1', data: {} } },
+      { notification: null, data: {} },
+    ],
+    [
+      'notification part, neither title nor body',
+      { notification: { id: 'm2', data: {}, tag: 'rates' } },
+      { notification: { title: null, body: null }, data: {} },
+    ],
+    [
+      'title and body null',
+      { notification: { title: null, body: null } },
+      { notification: { title: null, body: null }, data: {} },
+    ],
+    [
+      'an empty record',
+      { notification: {} },
+      { notification: { title: null, body: null }, data: {} },
+    ],
+    [
+      "iOS's shape, a body only",
+      { notification: { id: 'm3', data: {}, title: '', subtitle: '', body: 'B' } },
+      { notification: { title: '', body: 'B' }, data: {} },
+    ],
     [
       'empty title kept',
       { notification: { title: '' } },

@@ -124,4 +124,21 @@ describe('local push adapter', () => {
     const local = createLocalPushClient({ channelUrl: 'http://127.0.0.1:8797/' });
     expect(() => local.messaging().onMessage(vi.fn())).not.toThrow();
   });
+
+  it.each([
+    ['default', 'prompt', 'denied'],
+    ['granted', 'granted', 'granted'],
+    ['denied', 'denied', 'denied'],
+  ])('stands in the browser permission %s for the phone one', async (browser, state, answer) => {
+    const requestPermission = vi.fn(() => Promise.resolve(answer));
+    vi.stubGlobal('Notification', { permission: browser, requestPermission });
+    const permission = client().messaging().notificationPermission!;
+    await expect(permission.check()).resolves.toBe(state);
+    await expect(permission.request()).resolves.toBe(answer);
+  });
+
+  it('has no permission to ask where the browser has no notifications', () => {
+    vi.stubGlobal('Notification', undefined);
+    expect(client().messaging().notificationPermission).toBeUndefined();
+  });
 });
