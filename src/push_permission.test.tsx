@@ -160,7 +160,9 @@ describe('the notification question', () => {
     fake.messaging.notificationPermission!.request = () =>
       Promise.reject(new Error('activity gone'));
     const { askNotificationPermission } = await import('./push_steps');
-    await expect(askNotificationPermission(fake.client)).resolves.toBeUndefined();
+    const asked = askNotificationPermission(fake.client);
+    await run(2000);
+    await expect(asked).resolves.toBeUndefined();
     expect(errors).toEqual([[new Error('activity gone')]]);
     expect(warnings).toEqual([]);
   });

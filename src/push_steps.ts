@@ -72,26 +72,33 @@ export function startPushRegistration(client: PushClient = pushClient()): void {
   }
 }
 
-// A page change or a carousel slide runs for under a second; the question waits no longer.
+// The question comes a moment after the answer, once the page change that brought the page in
+// (or a carousel slide) has ended; it waits for moving things no longer than the cap.
+const CALM_AFTER_ANSWER_MS = 1_000;
 const STILL_WAIT_CAP_MS = 2_000;
 
-/** Once the animations under way have ended (not the endless ones), or the cap is reached. */
-function whenStill(): Promise<void> {
-  const running =
-    typeof document.getAnimations === 'function'
-      ? document.getAnimations().filter((animation) => {
-          const end = animation.effect?.getComputedTiming().endTime;
-          return animation.playState === 'running' && end !== undefined && Number(end) < Infinity;
-        })
-      : [];
-  if (running.length === 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const cap = setTimeout(resolve, STILL_WAIT_CAP_MS);
-    void Promise.allSettled(running.map((animation) => animation.finished)).then(() => {
-      clearTimeout(cap);
-      resolve();
-    });
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function movingNow(): Animation[] {
+  if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') return [];
+  return document.getAnimations().filter((animation) => {
+    const end = animation.effect?.getComputedTiming().endTime;
+    return animation.playState === 'running' && end !== undefined && Number(end) < Infinity;
   });
+}
+
+/** After the calm moment, once what moves on the screen has ended (not what loops for ever). */
+async function whenCalm(): Promise<void> {
+  await sleep(CALM_AFTER_ANSWER_MS);
+  const deadline = Date.now() + STILL_WAIT_CAP_MS;
+  for (let moving = movingNow(); moving.length > 0; moving = movingNow()) {
+    const left = deadline - Date.now();
+    if (left <= 0) return;
+    await Promise.race([
+      Promise.allSettled(moving.map((animation) => animation.finished)),
+      sleep(left),
+    ]);
+  }
 }
 
 function tellRefused(state: NotificationPermissionState): void {
@@ -113,7 +120,7 @@ export async function askNotificationPermission(client: PushClient = pushClient(
     if (!permission) return;
     let state = await permission.check();
     if (state === 'prompt' || state === 'prompt-with-rationale') {
-      await whenStill();
+      await whenCalm();
       state = await permission.request();
     }
     tellRefused(state);
