@@ -1,10 +1,11 @@
 // Draws the phone build's launcher icons and native splash from the app's own logo, then lets
-// @capacitor/assets cut every density for android/ and ios/.  npm run assets:phone
+// @capacitor/assets cut every density for android/ and ios/; and Android's status-bar icon for
+// notifications, the logo's rooster in white on transparent.  npm run assets:phone
 // The native splash matches the start screen (indigo, the white disc with the logo in the upper
 // two thirds) so the hand-over to the web start screen shows no flash of another colour.
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -12,6 +13,97 @@ const LOGO = `${ROOT}public/assets/velmologo.png`;
 // Relative: the generator resolves its asset path against the project root.
 const SOURCES = 'node_modules/.cache/phone-assets';
 const INDIGO = '#3F51B5';
+
+// Android's status-bar icon: 24 dp, content within the middle 20 dp.
+export const NOTIFICATION_ICON = 'ic_stat_notify';
+export const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+/**
+ * The rooster inside the logo's inner disc as a mask (0 or 255 per pixel, the logo's size): what
+ * is neither the disc's cream nor the hill's green, its largest connected piece only, so that the
+ * disc's border and the hill's edge fall away. Android keeps only the alpha of this icon, so the
+ * whole logo would be drawn as a plain white disc.
+ */
+export async function roosterMask() {
+  const { data, info } = await sharp(LOGO)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  const mask = Buffer.alloc(width * height);
+  const r = 0.64 * (width / 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [red, green, blue, alpha] = data.subarray(i, i + 4);
+      if ((x - width / 2) ** 2 + (y - height / 2) ** 2 > r * r || alpha < 128) continue;
+      const cream = red > 200 && green > 190 && blue > 140 && red - blue < 70;
+      const hill = green > red + 40 && green > blue + 40;
+      if (!cream && !hill) mask[y * width + x] = 255;
+    }
+  }
+  const piece = new Int32Array(width * height).fill(-1);
+  let largest = -1;
+  let largestSize = 0;
+  for (let start = 0, label = 0; start < mask.length; start++) {
+    if (!mask[start] || piece[start] >= 0) continue;
+    const stack = [start];
+    piece[start] = label;
+    let size = 0;
+    while (stack.length > 0) {
+      const at = stack.pop();
+      size++;
+      const x = at % width;
+      for (const next of [
+        at - width,
+        at + width,
+        x > 0 ? at - 1 : -1,
+        x < width - 1 ? at + 1 : -1,
+      ]) {
+        if (next >= 0 && next < mask.length && mask[next] && piece[next] < 0) {
+          piece[next] = label;
+          stack.push(next);
+        }
+      }
+    }
+    if (size > largestSize) [largest, largestSize] = [label, size];
+    label++;
+  }
+  for (let at = 0; at < mask.length; at++) if (piece[at] !== largest) mask[at] = 0;
+  return { mask, width, height };
+}
+
+/** Writes drawable-<density>/ic_stat_notify.png under res: white, the rooster in the alpha. */
+export async function drawNotificationIcons(res) {
+  const { mask, width, height } = await roosterMask();
+  const rooster = await sharp(mask, { raw: { width, height, channels: 1 } })
+    .trim()
+    .png()
+    .toBuffer();
+  for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+    const inner = Math.round((size * 20) / 24);
+    const alpha = await sharp(rooster)
+      .resize(inner, inner, { fit: 'contain', background: '#000', kernel: 'lanczos3' })
+      .extend({
+        top: Math.floor((size - inner) / 2),
+        bottom: Math.ceil((size - inner) / 2),
+        left: Math.floor((size - inner) / 2),
+        right: Math.ceil((size - inner) / 2),
+        background: '#000',
+      })
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    const white = await sharp({
+      create: { width: size, height: size, channels: 3, background: '#ffffff' },
+    })
+      .joinChannel(alpha, { raw: { width: size, height: size, channels: 1 } })
+      .png()
+      .toBuffer();
+    await mkdir(`${res}drawable-${density}`, { recursive: true });
+    await writeFile(`${res}drawable-${density}/${NOTIFICATION_ICON}.png`, white);
+  }
+}
 
 const disc = (size) =>
   Buffer.from(
@@ -90,6 +182,7 @@ async function main() {
   // size, the disc in proportion to the shorter side as on a 412 dp wide phone, so that portrait
   // and landscape alike match the start screen instead of a crop of one square.
   const res = `${ROOT}android/app/src/main/res/`;
+  await drawNotificationIcons(res);
   for (const folder of await readdir(res)) {
     if (!folder.startsWith('drawable')) continue;
     const file = `${res}${folder}/splash.png`;
@@ -123,4 +216,4 @@ async function main() {
     await rm(`${ROOT}${file}`, { force: true });
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

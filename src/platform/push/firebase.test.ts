@@ -14,8 +14,9 @@ const plugin = vi.hoisted(() => ({
   addListener: vi.fn(),
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
+  createChannel: vi.fn(),
 }));
-const capacitor = vi.hoisted(() => ({ pluginAvailable: true }));
+const capacitor = vi.hoisted(() => ({ pluginAvailable: true, platform: 'web' }));
 
 vi.mock('firebase/app', () => ({
   initializeApp: firebaseApp.initializeApp,
@@ -26,6 +27,7 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: {
     isNativePlatform: () => false,
     isPluginAvailable: () => capacitor.pluginAvailable,
+    getPlatform: () => capacitor.platform,
   },
 }));
 
@@ -60,6 +62,8 @@ beforeEach(() => {
   pluginListeners.clear();
   firebaseApp.apps = [];
   capacitor.pluginAvailable = true;
+  capacitor.platform = 'web';
+  plugin.createChannel.mockResolvedValue(undefined);
   firebaseApp.getApps.mockImplementation(() => firebaseApp.apps);
   firebaseApp.initializeApp.mockImplementation((config: unknown) => {
     calls.push('initializeApp');
@@ -205,6 +209,21 @@ describe('Firebase adapter on a phone', () => {
     await expect(client.messaging().getToken()).resolves.toBe('native-token');
     expect(firebaseApp.initializeApp).not.toHaveBeenCalled();
     expect(plugin.getToken).toHaveBeenCalledWith({});
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('creates the notification channel on %s only', async (platform, channels) => {
+    capacitor.platform = platform;
+    await createFirebasePushClient({ config: null, native: true }).initializeApp();
+    await flush();
+    expect(plugin.createChannel).toHaveBeenCalledTimes(channels);
+    if (channels) {
+      expect(plugin.createChannel).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 'velmora_rates', name: 'Market rates' }),
+      );
+    }
   });
 
   it('fails clearly when the native plugin is missing', async () => {

@@ -4,6 +4,14 @@ import type { FirebaseWebSettings } from '../../settings_rules';
 import type { NotificationPermission, PushClient, PushMessage, PushMessaging } from './types';
 import { MessageStream, asText, isRecord, reportUncaught } from './message';
 
+/** Android's channel for the business's notifications; the manifest names the same id. */
+export const NOTIFICATION_CHANNEL = {
+  id: 'velmora_rates',
+  name: 'Market rates',
+  description: 'Rates and news from Velmora Proteins',
+  importance: 3, // default: sound and the status bar, no heads-up
+} as const;
+
 export interface FirebaseAdapterOptions {
   // null on a phone: the native SDK reads google-services.json itself.
   config: FirebaseWebSettings | null;
@@ -90,6 +98,12 @@ export function createFirebasePushClient({ config, native }: FirebaseAdapterOpti
     if (native) {
       if (!Capacitor.isPluginAvailable('FirebaseMessaging')) {
         throw new Error('The FirebaseMessaging plugin is missing from this native build');
+      }
+      // Idempotent on Android; not waited for, and a failure costs only the channel's name.
+      if (Capacitor.getPlatform() === 'android') {
+        void loadPlugin()
+          .then(({ plugin }) => plugin.createChannel({ ...NOTIFICATION_CHANNEL }))
+          .catch(reportUncaught);
       }
       return;
     }
