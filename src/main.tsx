@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { hideNativeSplash } from './platform/native_splash';
 import { inNextTask } from './platform/frames';
+import { watchKeyboardUse } from './platform/keyboard_use';
 
 // A web app's chunk may fail to arrive (a dropped connection): the start screen stays and it is
 // asked for again, as the home page's is.
@@ -26,6 +27,7 @@ function toolkitReady(): Promise<void> {
 
 export async function main(container = document.getElementById('root')!): Promise<Root> {
   await toolkitReady();
+  watchKeyboardUse();
   // Not after the push service: the HTML's start screen is already there to be seen.
   hideNativeSplash();
   // The rest of the code is evaluated in tasks of its own, each after a yield: the app's, then
