@@ -52,7 +52,9 @@ async function server(handler) {
   return s;
 }
 
-describe('check-service', () => {
+// Each check starts a Vite runner (a child process, for most): on a busy machine that alone can
+// take seconds.
+describe('check-service', { timeout: 30_000 }, () => {
   it('passes the local rate service, sending the app request with each phone origin', async () => {
     const recorder = await server((req, res) =>
       reply(200, RATES, { 'Access-Control-Allow-Origin': req.headers.origin })(req, res),
@@ -217,7 +219,7 @@ async function checkHere(base, options = {}) {
   return { shown, out: lines.join('\n') };
 }
 
-describe('check-service, as the app would fare', () => {
+describe('check-service, as the app would fare', { timeout: 30_000 }, () => {
   it("takes the app's own time limit", async () => {
     const { out } = await checkService(serviceBase);
     expect(out).toMatch(/^time limit: +30 s for the whole reply, as the app allows$/m);
@@ -243,7 +245,7 @@ describe('check-service, as the app would fare', () => {
   it.each([
     ['headers at two thirds of the limit, then the body', paced((LIMIT * 2) / 3, 1, 0), true],
     ['a body dribbled over twice the limit', paced(0, 12, LIMIT / 6), false],
-  ])('%s', { timeout: 20_000 }, async (_name, handler, passes) => {
+  ])('%s', async (_name, handler, passes) => {
     const slow = await server(handler);
     const { shown, out } = await checkHere(slow.base, { timeLimitMs: LIMIT });
     expect(shown).toBe(passes);
