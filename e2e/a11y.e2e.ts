@@ -215,6 +215,31 @@ test('a tap leaves no focus ring; the keyboard shows one', async ({ page }) => {
   expect(await ring()).toBe('solid');
 });
 
+// A back before any touch (the phone's back button right after the start): the dialog moves the
+// focus to "Cancel" itself, and whether such a focus "is visible" differs between engines. A ring
+// belongs to the keyboard only.
+test('the exit dialog opened before any touch shows no ring; the keyboard brings it', async ({
+  page,
+}) => {
+  await toHome(page);
+  await page.evaluate(() => history.back());
+  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+  const cancel = dialog.getByRole('button', { name: 'Cancel' });
+  const ok = dialog.getByRole('button', { name: 'Ok' });
+  await expect(cancel).toBeFocused();
+  // Let the entrance run out: the ring, if any, is drawn by then.
+  await page.waitForTimeout(700);
+  const ring = (button: typeof cancel) =>
+    button.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { outline: style.outlineStyle, shadow: style.boxShadow };
+    });
+  expect(await ring(cancel)).toEqual({ outline: 'none', shadow: 'none' });
+  await page.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
+  expect(await ring(ok)).not.toEqual({ outline: 'none', shadow: 'none' });
+});
+
 /** Every point of a 48 x 48 square about the control's centre reaches it. */
 async function hitArea(page: Page, control: import('@playwright/test').Locator) {
   const box = (await control.boundingBox())!;

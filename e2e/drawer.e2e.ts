@@ -169,6 +169,14 @@ for (const moment of ['starts', 'ends'] as const) {
     await expect(home).not.toHaveClass(/nav-covered|nav-pending/);
     await expect(home.getByTestId('rate-texts')).toBeVisible();
     await expect(home).not.toHaveAttribute('inert');
+    // The drawer went with the choice, however soon the back came: not open, and not left on
+    // the screen at the page's left edge either.
+    await finishTransitions(page);
+    await expect(home.getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
+    const rightEdges = await home
+      .locator('.MuiDrawer-paper')
+      .evaluateAll((papers) => papers.map((el) => el.getBoundingClientRect().right));
+    expect(rightEdges.filter((right) => right > 0)).toEqual([]);
   });
 }
 

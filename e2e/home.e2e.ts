@@ -56,6 +56,15 @@ test("the home page loads today's rate from the local rate service", async ({ pa
   expect(market).toBeGreaterThan(1.8 * one);
   await picturesLoaded(page);
   await page.screenshot({ path: screenshotPath('home.png') });
+
+  // The four info cards, scrolled to, their pictures as shipped (the colour curve baked in).
+  const cards = home.getByTestId('info-card');
+  await expect(cards).toHaveCount(4);
+  await cards.nth(1).scrollIntoViewIfNeeded();
+  await picturesLoaded(page);
+  await page.screenshot({ path: screenshotPath('info-cards.png') });
+  await cards.nth(3).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('info-cards-end.png') });
 });
 
 test('the home page is laid out as the design says', async ({ page }) => {
@@ -167,6 +176,8 @@ test('the home page is laid out as the design says', async ({ page }) => {
       }),
     ),
   );
+  // The sRGB transfer as its standard writes it: a line at the dark end, then a 1/2.4 power.
+  const linearToSrgb = (v: number) => (v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055);
   for (const [index, name] of supplied.entries()) {
     const source = await sharp(`pictures/cards/${name}`)
       .ensureAlpha()
@@ -178,7 +189,7 @@ test('the home page is laid out as the design says', async ({ page }) => {
     let far = 0;
     for (let i = 0; i < source.data.length; i += 4) {
       for (let c = 0; c < 3; c += 1) {
-        const off = Math.abs(drawn[index][i + c] - 255 * (source.data[i + c] / 255) ** (1 / 2.2));
+        const off = Math.abs(drawn[index][i + c] - 255 * linearToSrgb(source.data[i + c] / 255));
         sum += off;
         count += 1;
         if (off > 16) far += 1;

@@ -125,3 +125,39 @@ test('the start screen paints before any script, and React takes it over in plac
   expect(await flip()).not.toBe(later);
   expect(policyErrors).toEqual([]);
 });
+
+// A dropped connection while the start's chunks come in: each is asked for again, and the app
+// starts once it arrives, as it does when the home page's chunk fails.
+for (const [name, chunk] of [
+  ["React DOM's client", /\/assets\/client-[^/]*\.js$/],
+  ["the app's", /\/assets\/app-[^/]*\.js$/],
+] as const) {
+  test(`${name} chunk failing to load is fetched again and the app starts`, async ({ page }) => {
+    const asked: string[] = [];
+    await page.route(chunk, (route) => {
+      asked.push(route.request().url());
+      // Twice: the bundler's preload link asks for a chunk once before its import does.
+      return asked.length <= 2 ? route.abort('internetdisconnected') : route.fallback();
+    });
+    await page.clock.install({ time: new Date('2026-12-19T06:00:00') });
+    await page.goto('./');
+    // The HTML start screen stands meanwhile; then React's takes over from it.
+    await expect(page.locator('#root > [data-boot-splash]')).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(page.locator(`${layers} [data-testid="splash"]`)).toBeVisible();
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(asked).size).toBe(1);
+    await page.clock.runFor(3100);
+    const home = page.locator(layers).nth(1).getByTestId('home-page');
+    await expect(home).toBeVisible();
+    await expect(home.getByTestId('rate-texts')).toContainText('Rs.');
+    // Where the page stands once its slide is over.
+    await expect
+      .poll(() =>
+        page.evaluate(() => !document.documentElement.hasAttribute('data-nav-transition')),
+      )
+      .toBe(true);
+    const box = (await home.boundingBox())!;
+    expect([box.x, box.y, box.width]).toEqual([0, 0, 412]);
+  });
+}

@@ -10,6 +10,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parse as parseMediaType } from 'content-type';
 import { runnerImport } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,7 +19,6 @@ export const PHONE_ORIGINS = [
   ['https://localhost', 'Android'],
   ['capacitor://localhost', 'iOS'],
 ];
-const TIME_LIMIT_MS = 15_000;
 const MAX_REDIRECTS = 5;
 const APP_CODE = 'virtual:check-service-app-code';
 
@@ -36,7 +36,8 @@ async function loadAppCode() {
           id === `\0${APP_CODE}`
             ? [
                 `export { decodeRateReply, replyCharset } from ${JSON.stringify(`${ROOT}src/rate_reply.ts`)};`,
-                `export { displayDate, rateRequestUrl, rateText } from ${JSON.stringify(`${ROOT}src/rate_record.ts`)};`,
+                `export { chartRate, displayDate, rateRequestUrl, rateText } from ${JSON.stringify(`${ROOT}src/rate_record.ts`)};`,
+                `export { RATE_REQUEST_TIME_LIMIT_MS } from ${JSON.stringify(`${ROOT}src/clsfunction.ts`)};`,
                 `export { checkRateServiceBaseUrl } from ${JSON.stringify(`${ROOT}src/settings_rules.ts`)};`,
               ].join('\n')
             : undefined,
@@ -46,14 +47,15 @@ async function loadAppCode() {
   return module;
 }
 
-// One exchange, no redirects followed: the status, headers and body, and the TLS session.
-function exchange(url, method, origin) {
+// One exchange, no redirects followed: the status, headers and body, and the TLS session. It
+// fails at `deadline` wherever it is: the app's limit is on the whole reply, not on a pause.
+function exchange(url, method, origin, deadline) {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers = { Origin: origin };
     if (method === 'POST') headers['Content-Length'] = '0';
-    const req = send(target, { method, headers, timeout: TIME_LIMIT_MS }, (res) => {
+    const req = send(target, { method, headers }, (res) => {
       // Read now: the socket is gone from the reply once its body has ended.
       const socket = res.socket;
       const tls =
@@ -62,8 +64,9 @@ function exchange(url, method, origin) {
           : null;
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
+      res.on('error', fail);
+      res.on('end', () => {
+        clearTimeout(timer);
         resolve({
           url,
           status: res.statusCode,
@@ -71,21 +74,34 @@ function exchange(url, method, origin) {
           headers: res.headers,
           body: new Uint8Array(Buffer.concat(chunks)),
           tls,
-        }),
-      );
+        });
+      });
     });
-    req.on('timeout', () => req.destroy(new Error(`no reply within ${TIME_LIMIT_MS / 1000} s`)));
-    req.on('error', reject);
+    function fail(error) {
+      clearTimeout(timer);
+      reject(error);
+      req.destroy();
+    }
+    const timer = setTimeout(
+      () => fail(new Error(deadline.message)),
+      Math.max(0, deadline.at - Date.now()),
+    );
+    req.on('error', fail);
     req.end();
   });
 }
 
-// As the WebView's fetch does: 301, 302 and 303 go on as GET, 307 and 308 as POST.
-async function fetchLikeThePhone(url, origin) {
+// As the WebView's fetch does: 301, 302 and 303 go on as GET, 307 and 308 as POST. The time
+// limit runs from the first request to the last byte of the last reply, as the app's does.
+async function fetchLikeThePhone(url, origin, timeLimitMs) {
+  const deadline = {
+    at: Date.now() + timeLimitMs,
+    message: `no whole reply within ${timeLimitMs / 1000} s, the app's time limit`,
+  };
   const hops = [];
   let method = 'POST';
   for (;;) {
-    const reply = await exchange(url, method, origin);
+    const reply = await exchange(url, method, origin, deadline);
     hops.push(reply);
     const location = reply.headers.location;
     if (![301, 302, 303, 307, 308].includes(reply.status) || !location) return hops;
@@ -112,12 +128,69 @@ function describeFailure(error) {
   return `${code}${error.message}`;
 }
 
+// Elements counted as the reply holds them (element 0 is today's rate), a few of them.
+function which(indexes) {
+  const shown = indexes.slice(0, 5).join(', ');
+  return `element${indexes.length > 1 ? 's' : ''} ${shown}${indexes.length > 5 ? ', ...' : ''}`;
+}
+
+// Every record through the rules the price history page draws it by: the grid's date and price
+// cells, the chart's date and measure.
+function recordReport(app, list) {
+  const blankDate = [];
+  const blankPrice = [];
+  const leftOut = [];
+  list.forEach((record, index) => {
+    const fields = typeof record === 'object' && record !== null ? record : {};
+    let dated = true;
+    try {
+      app.displayDate(fields.Date);
+    } catch {
+      dated = false;
+      blankDate.push(index);
+    }
+    if (app.rateText(fields.WholeSaleRate) === '') blankPrice.push(index);
+    let drawable = dated;
+    try {
+      app.chartRate(fields.WholeSaleRate);
+    } catch {
+      drawable = false;
+    }
+    if (!drawable) leftOut.push(index);
+  });
+  return { blankDate, blankPrice, leftOut };
+}
+
+// Latin-1 is what the app reads a reply without a charset as; if the same bytes are also
+// UTF-8 (and not plain ASCII), the service most likely meant UTF-8 and names come out garbled.
+function charsetWarning(body, contentType) {
+  let charset;
+  try {
+    charset = contentType === null ? undefined : parseMediaType(contentType).parameters.charset;
+  } catch {
+    return null; // reported as malformed already
+  }
+  if (charset !== undefined || body.every((byte) => byte < 0x80)) return null;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return null;
+  }
+  return (
+    'the body has non-ASCII bytes and no charset, so the app reads it as ISO-8859-1; the ' +
+    'bytes are valid UTF-8, and text such as Tamil names would come out garbled: send ' +
+    '`Content-Type: application/json; charset=utf-8`'
+  );
+}
+
 /**
  * Checks the rate service behind `base` and reports line by line through `print`.
- * Resolves true when a phone would show a rate.
+ * Resolves true when a phone would show a rate and the price history every record.
+ * `timeLimitMs` is the app's own limit; only tests pass a shorter one.
  */
-export async function checkService(base, { webOrigin, print = console.log } = {}) {
+export async function checkService(base, { webOrigin, print = console.log, timeLimitMs } = {}) {
   const app = await loadAppCode();
+  const limit = timeLimitMs ?? app.RATE_REQUEST_TIME_LIMIT_MS;
   const line = (label, text) => print(`${`${label}:`.padEnd(14)} ${text}`);
   try {
     app.checkRateServiceBaseUrl(base);
@@ -128,10 +201,11 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
   const url = app.rateRequestUrl(base);
   const [firstOrigin] = PHONE_ORIGINS[0];
   line('request', `POST ${url} (Content-Length: 0, no Content-Type, Origin: ${firstOrigin})`);
+  line('time limit', `${limit / 1000} s for the whole reply, as the app allows`);
 
   let hops;
   try {
-    hops = await fetchLikeThePhone(url, firstOrigin);
+    hops = await fetchLikeThePhone(url, firstOrigin, limit);
   } catch (error) {
     line('reached', `no (${describeFailure(error)})`);
     line('result', 'a phone would show no rate');
@@ -162,6 +236,8 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
   } catch (error) {
     line('Content-Type', `${contentType}: ${error.message}`);
   }
+  const warning = charsetWarning(reply.body, contentType);
+  if (warning) line('charset', `warning: ${warning}`);
 
   const allowedHeader = reply.headers['access-control-allow-origin'];
   line(
@@ -175,7 +251,7 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
     let verdict;
     try {
       verdict = corsVerdict(
-        origin === firstOrigin ? hops : await fetchLikeThePhone(url, origin),
+        origin === firstOrigin ? hops : await fetchLikeThePhone(url, origin, limit),
         origin,
       );
     } catch (error) {
@@ -214,11 +290,31 @@ export async function checkService(base, { webOrigin, print = console.log } = {}
     date = `no date line (${error.message})`;
   }
   line('home page', `"Rs.${rate}/-", ${date}`);
+  const { blankDate, blankPrice, leftOut } = recordReport(app, list);
+  const blanks = [
+    blankDate.length > 0 ? `a blank date in ${blankDate.length} (${which(blankDate)})` : '',
+    blankPrice.length > 0 ? `a blank price in ${blankPrice.length} (${which(blankPrice)})` : '',
+  ].filter(Boolean);
+  line(
+    'grid',
+    `${list.length} rows; ${blanks.length > 0 ? blanks.join(', ') : 'every date and price shown'}`,
+  );
+  line(
+    'chart',
+    leftOut.length > 0
+      ? `leaves out ${leftOut.length} of ${list.length} records (${which(leftOut)}): date or rate cannot be drawn`
+      : `every record drawn`,
+  );
   const shown = rate !== '' && everyOrigin;
   if (rate === '') line('result', 'a phone would show no rate: element 0 has no WholeSaleRate');
   else if (!everyOrigin) line('result', 'a phone would show no rate: an app origin is not allowed');
-  else line('result', 'a phone would show the rate');
-  return shown;
+  else if (leftOut.length > 0) {
+    line(
+      'result',
+      'a phone would show the rate, but the price history would not show every record',
+    );
+  } else line('result', 'a phone would show the rate');
+  return shown && leftOut.length === 0;
 }
 
 async function main(argv) {

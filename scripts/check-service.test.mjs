@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { createRateService } from '../rate-service/server.mjs';
 import { serve } from '../src/test_http_server.mjs';
+import { checkService as checkServiceHere } from './check-service.mjs';
 
 const SCRIPT = fileURLToPath(new URL('./check-service.mjs', import.meta.url));
 
@@ -51,7 +52,9 @@ async function server(handler) {
   return s;
 }
 
-describe('check-service', () => {
+// Each check starts a Vite runner (a child process, for most): on a busy machine that alone can
+// take seconds.
+describe('check-service', { timeout: 30_000 }, () => {
   it('passes the local rate service, sending the app request with each phone origin', async () => {
     const recorder = await server((req, res) =>
       reply(200, RATES, { 'Access-Control-Allow-Origin': req.headers.origin })(req, res),
@@ -206,5 +209,103 @@ describe('check-service', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+// In this process, with the time limit shortened: the app's own limit is 30 s.
+async function checkHere(base, options = {}) {
+  const lines = [];
+  const shown = await checkServiceHere(base, { print: (text) => lines.push(text), ...options });
+  return { shown, out: lines.join('\n') };
+}
+
+describe('check-service, as the app would fare', { timeout: 30_000 }, () => {
+  it("takes the app's own time limit", async () => {
+    const { out } = await checkService(serviceBase);
+    expect(out).toMatch(/^time limit: +30 s for the whole reply, as the app allows$/m);
+  });
+
+  // The limit runs from the request to the last byte, as the app's does: late headers are fine
+  // within it, a body dribbled past it is not, however short each pause.
+  const LIMIT = 3000;
+  const paced = (headersAfter, pieces, every) => (_req, res) => {
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...open });
+      const body = Buffer.from(RATES);
+      const size = Math.ceil(body.length / pieces);
+      let at = 0;
+      const next = () => {
+        res.write(body.subarray(at, (at += size)));
+        if (at >= body.length) res.end();
+        else setTimeout(next, every);
+      };
+      next();
+    }, headersAfter);
+  };
+  it.each([
+    ['headers at two thirds of the limit, then the body', paced((LIMIT * 2) / 3, 1, 0), true],
+    ['a body dribbled over twice the limit', paced(0, 12, LIMIT / 6), false],
+  ])('%s', async (_name, handler, passes) => {
+    const slow = await server(handler);
+    const { shown, out } = await checkHere(slow.base, { timeLimitMs: LIMIT });
+    expect(shown).toBe(passes);
+    if (passes) expect(out).toMatch(/^result: +a phone would show the rate$/m);
+    else expect(out).toMatch(/^reached: +no \(no whole reply within 3 s, the app's time limit\)$/m);
+  });
+
+  it('reads every record as the grid and the chart do, and counts what they would miss', async () => {
+    const record = (date, rate) =>
+      `{"Date":"${date}","ProductName":"Broiler","WholeSaleRate":${rate}}`;
+    const body = `[${[
+      record('2026-12-20', 120),
+      record('2026-12-19', 118),
+      record('2026-12-18', 'null'),
+      record('21/12/2026', '"abc"'),
+      record('21/12/2026', '"abc"'),
+      record('2026-12-15', '[1]'),
+    ].join(',')}]`;
+    const faulty = await server(reply(200, body, open));
+    const { shown, out } = await checkHere(faulty.base);
+    expect(out).toMatch(/^home page: +"Rs\.120\/-", dated 20-12-2026$/m);
+    expect(out).toMatch(
+      /^grid: +6 rows; a blank date in 2 \(elements 3, 4\), a blank price in 2 \(elements 2, 5\)$/m,
+    );
+    expect(out).toMatch(
+      /^chart: +leaves out 3 of 6 records \(elements 3, 4, 5\): date or rate cannot be drawn$/m,
+    );
+    expect(out).toMatch(/^result: +a phone would show the rate, but the price history would not/m);
+    expect(shown).toBe(false);
+
+    const sound = await server(
+      reply(200, `[${record('2026-12-20', 120)},${record('2026-12-19', 'null')}]`, open),
+    );
+    const fine = await checkHere(sound.base);
+    expect(fine.out).toMatch(/^chart: +every record drawn$/m);
+    expect(fine.shown).toBe(true);
+  });
+
+  const TAMIL = '[{"Date":"2026-12-20","ProductName":"நாட்டுக்கோழி","WholeSaleRate":120}]';
+  it.each([
+    ['UTF-8 bytes without a charset', 'application/json', Buffer.from(TAMIL), true],
+    [
+      'UTF-8 bytes with charset=utf-8',
+      'application/json; charset=utf-8',
+      Buffer.from(TAMIL),
+      false,
+    ],
+    [
+      'Latin-1 bytes without a charset',
+      'application/json',
+      Buffer.from(RATES.replace('Live', 'Cr\u00e8me'), 'latin1'),
+      false,
+    ],
+    ['ASCII bytes without a charset', 'application/json', Buffer.from(RATES), false],
+  ])('%s (%s)', async (_name, type, bytes, warned) => {
+    const s = await server(reply(200, bytes, { ...open, 'Content-Type': type }));
+    const { out } = await checkHere(s.base);
+    const warning =
+      /^charset: +warning: .*no charset.*ISO-8859-1.*valid UTF-8.*send `Content-Type: application\/json; charset=utf-8`$/m;
+    if (warned) expect(out).toMatch(warning);
+    else expect(out).not.toMatch(/^charset:/m);
   });
 });

@@ -982,15 +982,20 @@ async function makeGif() {
 
 // ---------------------------------------------------------------- the gamma curve
 
-// The curve the cards' pictures go through, out = 255 * (in / 255) ^ (1 / 2.2) per colour
-// channel, as an SVG gamma transfer function would apply it on every paint. Done here once, so
-// that a start of the app does no image work for it.
-const GAMMA_EXPONENT = 1 / 2.2;
+// The curve the cards' pictures go through: the linear-to-sRGB transfer per colour channel,
+// as the sRGB standard writes it (a straight segment at the dark end, then a 1/2.4 power). A plain
+// 1/2.2 power is close in the middle but lifts the darkest values almost twice as much. Done here
+// once, so that a start of the app does no image work for it.
 const CARD_PICTURES = ['pelto1.jpg', 'pelto2.jpg', 'pelto4.webp', 'pelto5.jpg'];
 
-function gammaTable(exponent = GAMMA_EXPONENT) {
+/** Linear light (0-1) to its sRGB-encoded value (0-1). */
+function linearToSrgb(v) {
+  return v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055;
+}
+
+function gammaTable() {
   const table = new Uint8Array(256);
-  for (let i = 0; i < 256; i++) table[i] = Math.round(255 * (i / 255) ** exponent);
+  for (let i = 0; i < 256; i++) table[i] = Math.round(255 * linearToSrgb(i / 255));
   return table;
 }
 
@@ -1089,8 +1094,8 @@ export {
   fitnessCardSvg,
   b12CardSvg,
   henFrameSvg,
-  GAMMA_EXPONENT,
   CARD_PICTURES,
+  linearToSrgb,
   gammaTable,
   curvedPixels,
   curveCards,

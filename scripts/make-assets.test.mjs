@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { CARD_PICTURES, curvedPixels, gammaTable } from './make-assets.mjs';
+import { CARD_PICTURES, curvedPixels, gammaTable, linearToSrgb } from './make-assets.mjs';
 
 const file = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
@@ -22,13 +22,26 @@ function difference(a, b) {
 }
 
 describe('the gamma curve of the card pictures', () => {
+  // Levels in and out of 255. A 1/2.2 power gives 20.5 for 1 and 186 for 128.
   it.each([
     [0, 0],
+    [1, 13], // 12.7: the curve's straight segment ends below 1/255, its power part starts low
+    [2, 22], // 21.7
+    [10, 56], // 55.8
+    [64, 137], // 137.2
+    [128, 188], // 187.8
+    [254, 255],
     [255, 255],
-    [128, 186], // 255 * (128/255)^(1/2.2) = 185.8
-    [1, 21], // the curve lifts the darkest values most
   ])('maps %i to %i', (input, output) => {
     expect(gammaTable()[input]).toBe(output);
+  });
+
+  it('is the piecewise sRGB transfer: a line below 0.0031308, the 1/2.4 power above', () => {
+    expect(255 * linearToSrgb(1 / 255)).toBeCloseTo(12.7, 1);
+    expect(linearToSrgb(0.003)).toBeCloseTo(12.92 * 0.003, 12);
+    expect(linearToSrgb(0.0031308)).toBeCloseTo(0.04045, 5);
+    expect(linearToSrgb(0.5)).toBeCloseTo(1.055 * 0.5 ** (1 / 2.4) - 0.055, 12);
+    expect(linearToSrgb(1)).toBeCloseTo(1, 12);
   });
 
   it('curves colour channels and leaves alpha alone', async () => {
@@ -38,7 +51,7 @@ describe('the gamma curve of the card pictures', () => {
       .toBuffer();
     const { data, info } = await curvedPixels(png);
     expect(info.channels).toBe(4);
-    expect([...data]).toEqual([186, 0, 255, 7, 136, 136, 136, 128]);
+    expect([...data]).toEqual([188, 0, 255, 7, 137, 137, 137, 128]);
   });
 
   // A picture replaced in pictures/cards/ without re-running the script ships uncurved or stale.

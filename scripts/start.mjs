@@ -63,9 +63,31 @@ const children = [
   spawn(
     process.execPath,
     [viteBin, '--host', HOST, '--port', String(appPort), '--strictPort', ...process.argv.slice(2)],
-    { stdio: 'inherit', env },
+    { stdio: ['inherit', 'inherit', 'pipe'], env },
   ),
 ];
+
+// Vite allows one development server per checkout and refuses a second with a stack trace; say
+// it plainly instead. Anything else Vite writes to stderr passes through as it comes.
+const LOCKED = /Found another Vite dev process for this project(?: at (\S+))? \(PID (\d+)\)/;
+let viteErrors = '';
+children[1].stderr.on('data', (chunk) => {
+  const text = chunk.toString();
+  if (viteErrors !== '' || text.includes('error when starting dev server')) viteErrors += text;
+  else process.stderr.write(chunk);
+});
+children[1].once('exit', () => {
+  const locked = LOCKED.exec(viteErrors);
+  if (!locked) {
+    process.stderr.write(viteErrors);
+    return;
+  }
+  const where = locked[1] ? ` at ${locked[1]}` : '';
+  console.error(
+    `Velmora rates: another development server of this checkout is running${where} ` +
+      `(process ${locked[2]}, from npm start or npm run dev). Use that one, or stop it first.`,
+  );
+});
 
 let stopping = false;
 function stopAll(code) {

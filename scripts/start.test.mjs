@@ -111,6 +111,21 @@ describe('npm start', () => {
     30_000,
   );
 
+  it('refuses a second start in the same checkout with a plain message, no stack trace', async () => {
+    // Without the bypass: the first start holds Vite's lock for this checkout.
+    const first = await start(process.execPath, ['scripts/start.mjs']);
+    expect(first.ready, first.output()).toBe(true);
+    const second = await start(process.execPath, ['scripts/start.mjs']);
+    expect(second.ready).toBe(false);
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toContain(
+      `Velmora rates: another development server of this checkout is running at http://${HOST}:${first.ports.app}/`,
+    );
+    expect(second.output()).not.toMatch(/^\s+at /m);
+    // The rate service the second start had begun is stopped with it.
+    expect(await portsFreeWithin([second.ports.rate], 3000)).toBe(true);
+  }, 30_000);
+
   it('refuses a port in use, without printing the address to open', async () => {
     const taken = createServer();
     await new Promise((resolve) => taken.listen(0, HOST, resolve));

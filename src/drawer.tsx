@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -24,6 +25,7 @@ import {
   useEntryId,
   useLocalHistory,
   useNavigator,
+  type EntryInfo,
   type NavigatorApi,
 } from './platform/navigator';
 import { isBackKey } from './platform/back_action';
@@ -38,6 +40,12 @@ const INSET = 20;
 const DRAWER_WIDTH = 304;
 // A leftward swipe on the drawer of at least this much closes it.
 const SWIPE_CLOSE_PX = 60;
+
+/** Whether the stack holds a page above the entry (drawn yet or not). */
+function pageAbove(entries: readonly EntryInfo[], entryId: number): boolean {
+  const at = entries.findIndex((entry) => entry.id === entryId);
+  return at >= 0 && entries.slice(at + 1).some((entry) => entry.kind === 'page');
+}
 
 /** The drawer's place in the page tree: the stack it reaches and the page it belongs to. */
 export interface DrawerContext {
@@ -158,6 +166,23 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   // below): nobody sees it go, and a slide under the page transition would only cost frames.
   // A dialog on top leaves it open.
   const coveredByPage = coveredBy === 'page';
+  // A back within a frame of the choice removes the new page in the task that pushed it, before
+  // it was ever drawn over this one, so "covered" never comes: the stack is watched itself.
+  const [pushedOver, setPushedOver] = useState(false);
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    let seen = false;
+    return navigator.subscribe(() => {
+      const above = pageAbove(navigator.entries(), entryId);
+      if (above && !seen) setPushedOver(true);
+      else if (!above && seen) close.current();
+      seen = above;
+    });
+  }, [open, navigator, entryId]);
   useEffect(() => {
     if (open && coveredByPage) onClose();
   }, [open, coveredByPage, onClose]);
@@ -173,6 +198,7 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
   if (wasOpen !== open) {
     setWasOpen(open);
     if (!open) setOpenFailed(false);
+    else setPushedOver(false);
   }
   const choose = (index: number) => {
     setOpenFailed(false);
@@ -202,6 +228,8 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
       anchor="left"
       open={open}
       container={container}
+      // After a quick back the drawer goes at once, as it would have under the page.
+      transitionDuration={pushedOver ? 0 : undefined}
       onClose={(_event: unknown, reason?: string) => {
         if (reason !== 'escapeKeyDown') onClose();
       }}
@@ -218,7 +246,7 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
         // A dialog put over the open drawer must be able to take the focus.
         disableEnforceFocus: !topmost,
         // Closed under a new page: the focus stays there, not back on a control nobody sees.
-        disableRestoreFocus: coveredByPage,
+        disableRestoreFocus: coveredByPage || pushedOver,
       }}
       slotProps={{
         paper: {

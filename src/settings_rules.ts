@@ -199,6 +199,20 @@ export function checkPushSettings(
   return { adapter, firebase: adapter === 'firebase' ? firebase : null, channelUrl };
 }
 
+// The drawer shows each contact line as written, and both begin with three blanks. A .env file
+// drops the leading blanks of a value written without quotes, so a line that lost them is
+// refused rather than shown shifted.
+export function checkContactLine(name: string, value: string): string {
+  if (!/^ {3}[^\s]/.test(value)) {
+    throw new SettingError(
+      name,
+      `${JSON.stringify(value)} must start with three blanks and then its text; in a .env file ` +
+        `write it in double quotes (${name}="   ..."), as unquoted leading blanks are dropped`,
+    );
+  }
+  return value;
+}
+
 /** Applies the development defaults and checks every setting. */
 export function checkSettings(
   env: RawSettings,
@@ -209,8 +223,14 @@ export function checkSettings(
   const rateServiceBaseUrl = checkRateServiceBaseUrl(base);
   return {
     rateServiceBaseUrl,
-    branchAddressLine: env.VITE_BRANCH_ADDRESS_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_ADDRESS_LINE,
-    branchPhoneLine: env.VITE_BRANCH_PHONE_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_PHONE_LINE,
+    branchAddressLine: checkContactLine(
+      'VITE_BRANCH_ADDRESS_LINE',
+      env.VITE_BRANCH_ADDRESS_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_ADDRESS_LINE,
+    ),
+    branchPhoneLine: checkContactLine(
+      'VITE_BRANCH_PHONE_LINE',
+      env.VITE_BRANCH_PHONE_LINE ?? SETTING_DEFAULTS.VITE_BRANCH_PHONE_LINE,
+    ),
     push: checkPushSettings(env, development, rateServiceBaseUrl, devBaseUrl),
   };
 }

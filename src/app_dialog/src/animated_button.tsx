@@ -187,6 +187,7 @@ export class _AnimatedButtonState {
       <button
         type="button"
         ref={this.attach}
+        className="app-dialog-button"
         style={this._animatedButtonUI(widget)}
         onPointerDown={this.onPointerDown}
         onPointerMove={this.onPointerMove}
