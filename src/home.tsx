@@ -8,12 +8,13 @@ import {
   useState,
   type KeyboardEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { displayDate, rateText } from './rate_record';
 import {
   PAUSED_UNDER_PAGE,
@@ -23,6 +24,7 @@ import {
   useSharedTag,
 } from './platform/navigator';
 import { afterNextFrame } from './platform/frames';
+import { idleSteps, whenIdle, type IdleRun } from './platform/idle';
 import { exitApp } from './platform/exit';
 import {
   Alignment,
@@ -178,6 +180,42 @@ function RateTexts({
   );
 }
 
+/**
+ * The rate's card. A tap gives the ripple and nothing else: no button, no Tab stop, unless it
+ * loads again.
+ */
+function RateCardButton({
+  onRetry,
+  ref,
+  children,
+}: {
+  onRetry: (() => void) | null;
+  ref?: Ref<HTMLDivElement>;
+  children?: ReactNode;
+}) {
+  const onKeyDown = onRetry
+    ? (event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onRetry();
+        }
+      }
+    : undefined;
+  return (
+    <ButtonBase
+      ref={ref}
+      component="div"
+      role={onRetry ? 'button' : 'group'}
+      tabIndex={onRetry ? 0 : -1}
+      onKeyDown={onKeyDown}
+      data-testid="rate-card"
+      className="rate-card"
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
 const RatePanel = memo(function RatePanel({
   rateList,
   dateText,
@@ -197,14 +235,6 @@ const RatePanel = memo(function RatePanel({
   useFitText(upper, glow, 'width', glowRoom);
   useFitText(card, texts, 'height', rateTextsRoom);
   const sentence = rateSentence(rateList, dateText, onRetry !== null);
-  const onKeyDown = onRetry
-    ? (event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onRetry();
-        }
-      }
-    : undefined;
   return (
     <div
       data-testid="rate-panel"
@@ -224,16 +254,7 @@ const RatePanel = memo(function RatePanel({
           {PANEL_GLOW_TEXT}
         </span>
       </div>
-      {/* A tap gives the ripple and nothing else: no button, no Tab stop, unless it loads again. */}
-      <ButtonBase
-        ref={card}
-        component="div"
-        role={onRetry ? 'button' : 'group'}
-        tabIndex={onRetry ? 0 : -1}
-        onKeyDown={onKeyDown}
-        data-testid="rate-card"
-        className="rate-card"
-      >
+      <RateCardButton ref={card} onRetry={onRetry}>
         <div className="rate-card-block" />
         <span className="rate-card-ribbon">{RIBBON_TEXT}</span>
         {hen && (
@@ -251,7 +272,7 @@ const RatePanel = memo(function RatePanel({
         <div ref={texts} data-testid="rate-texts" className="rate-texts" aria-hidden="true">
           <RateTexts rateList={rateList} dateText={dateText} failed={onRetry !== null} />
         </div>
-      </ButtonBase>
+      </RateCardButton>
     </div>
   );
 });
@@ -300,12 +321,8 @@ function preloadWhenShown(): void {
 function useIdlePreload(shown: boolean): void {
   useEffect(() => {
     if (!shown) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preloadWhenShown, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(preloadWhenShown, 200);
-    return () => clearTimeout(id);
+    const run = whenIdle('The preload of the next pages', preloadWhenShown);
+    return run.cancel;
   }, [shown]);
 }
 
@@ -332,13 +349,29 @@ function BelowTheFold({ children }: { children: ReactNode }) {
 const BAR_SX = { bgcolor: colors.indigo } as const;
 const ignore = () => undefined;
 
-// The toolkit parts of the first build, with the props that shape their styles.
+/** The home page's top bar: the drawer's control, then the title. */
+export function HomeBar({
+  onOpenDrawer,
+  children,
+}: {
+  onOpenDrawer: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <AppBar position="static" elevation={4} className="home-bar" sx={BAR_SX}>
+      <Toolbar>
+        <DrawerControl onOpen={onOpenDrawer} />
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+// The toolkit parts of the first build, made by the components the page draws them with: their
+// props shape their styles, so a copy of the props could drift from the page's.
 const TOOLKIT_PARTS = [
-  <AppBar key="bar" position="static" elevation={4} className="home-bar" sx={BAR_SX} />,
-  <Toolbar key="tools">
-    <DrawerControl onOpen={ignore} />
-  </Toolbar>,
-  <ButtonBase key="card" component="div" role="group" tabIndex={-1} className="rate-card" />,
+  <HomeBar key="bar" onOpenDrawer={ignore} />,
+  <RateCardButton key="card" onRetry={null} />,
 ];
 
 function WhenDrawn({ then }: { then: () => void }) {
@@ -351,31 +384,31 @@ function WhenDrawn({ then }: { then: () => void }) {
  * the start screen stands: the toolkit makes and inserts a part's styles the first time it is
  * drawn, which would otherwise fall in the commit that brings the home page in.
  */
-export function warmHomeStyles(): void {
-  if (typeof requestIdleCallback !== 'function') return;
-  const parts = [...TOOLKIT_PARTS];
-  const next = () => {
-    const part = parts.shift();
-    if (!part) return;
-    const root = createRoot(document.createElement('div'));
-    const drawn = () =>
-      void requestIdleCallback(
-        () => {
-          root.unmount();
-          next();
-        },
-        { timeout: 1000 },
-      );
-    startTransition(() =>
-      root.render(
-        <ThemeProvider theme={appTheme()}>
-          {part}
-          <WhenDrawn then={drawn} />
-        </ThemeProvider>,
+export function warmHomeStyles(): IdleRun {
+  let root: Root | undefined;
+  const letGo = () => {
+    root?.unmount();
+    root = undefined;
+  };
+  const draw = (part: ReactNode) => () => {
+    letGo();
+    const drawing = createRoot(document.createElement('div'));
+    root = drawing;
+    return new Promise<void>((drawn) =>
+      startTransition(() =>
+        drawing.render(
+          <ThemeProvider theme={appTheme()}>
+            {part}
+            <WhenDrawn then={drawn} />
+          </ThemeProvider>,
+        ),
       ),
     );
   };
-  requestIdleCallback(next, { timeout: 1000 });
+  return idleSteps('The home styles warm-up', [...TOOLKIT_PARTS.map(draw), letGo], {
+    timeout: 1000,
+    onStop: letGo,
+  });
 }
 
 /** The home page: banner strip, today's rate and four info cards. */
@@ -461,12 +494,7 @@ export function Home_Page() {
 
   return (
     <div data-testid="home-page" className="home-page">
-      <AppBar position="static" elevation={4} className="home-bar" sx={BAR_SX}>
-        <Toolbar>
-          <DrawerControl onOpen={openDrawer} />
-          {loadgridheadernew1()}
-        </Toolbar>
-      </AppBar>
+      <HomeBar onOpenDrawer={openDrawer}>{loadgridheadernew1()}</HomeBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
       {/* A Tab stop of its own, so that the keyboard can scroll it. */}
       <main ref={controller} data-testid="home-list" className="home-list" tabIndex={0}>

@@ -17,6 +17,7 @@ import { Bar } from 'react-chartjs-2';
 import './rate_chart.css';
 import { chartRate, displayDate, rateText } from './rate_record';
 import { sliceClock, type SliceOptions } from './rate_json';
+import { idleSteps, type IdleRun } from './platform/idle';
 
 // Only what a plain bar chart needs; no legend, as the chart has one series.
 ChartJS.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -559,12 +560,25 @@ export default function RateChart({
 }
 
 /**
+ * The undocumented pieces of a chart's first update that the warm-up runs one by one. A test
+ * holds them to the chart code installed: an upgrade that drops one must fail it, not leave the
+ * warm-up doing nothing.
+ */
+export const CHART_UPDATE_PIECES = [
+  'ensureScalesHaveIDs',
+  'buildOrUpdateScales',
+  'buildOrUpdateControllers',
+] as const;
+
+type ChartPieces = Record<(typeof CHART_UPDATE_PIECES)[number], () => void>;
+
+/**
  * Builds and lays out a small chart once, unseen, and lets it go, a step per idle moment: the
  * first chart a page builds otherwise also pays for running the chart's code for the first time
- * (compiling it, readying its fonts), tens of milliseconds on a slow phone.
+ * (compiling it, readying its fonts), tens of milliseconds on a slow phone. Only a head start:
+ * an error stops it and is logged, and the page's own chart is built as ever.
  */
-export function warmRateChart(): void {
-  if (typeof requestIdleCallback !== 'function') return;
+export function warmRateChart(): IdleRun {
   const canvas = document.createElement('canvas');
   canvas.width = 300;
   canvas.height = 200;
@@ -578,6 +592,15 @@ export function warmRateChart(): void {
     ...rateChartOptions(null, () => {}, count),
     animation: false,
   });
+  const built = () => {
+    if (!chart) throw new Error('the warm-up chart was not built');
+    return chart;
+  };
+  const piece = (name: (typeof CHART_UPDATE_PIECES)[number]) => {
+    const method = (built() as unknown as Partial<ChartPieces>)[name];
+    if (typeof method !== 'function') throw new TypeError(`Chart has no ${name}()`);
+    method.call(built());
+  };
   // A step each: together they would make one long task on a slow phone.
   const steps = [
     // On a canvas outside the page the chart only readies itself.
@@ -589,37 +612,28 @@ export function warmRateChart(): void {
         plugins: [denseBars],
       });
     },
-    () => chart?.resize(canvas.width, canvas.height),
+    () => built().resize(canvas.width, canvas.height),
     // The pieces of its first update, then the update itself (each piece runs its code once
     // first), then with axes, then with bars.
     () => {
-      chart?.ensureScalesHaveIDs();
-      chart?.buildOrUpdateScales();
+      piece('ensureScalesHaveIDs');
+      piece('buildOrUpdateScales');
     },
-    () => chart?.buildOrUpdateControllers(),
-    () => chart && layouts.update(chart, chart.width, chart.height),
-    () => chart?.update(),
+    () => piece('buildOrUpdateControllers'),
+    () => layouts.update(built(), built().width, built().height),
+    () => built().update(),
     () => {
-      if (!chart) return;
-      chart.options = unseen(labels.length);
-      chart.update();
+      built().options = unseen(labels.length);
+      built().update();
     },
     () => {
-      if (!chart) return;
-      chart.data = sample;
-      chart.update();
+      built().data = sample;
+      built().update();
     },
-    () => chart?.destroy(),
-  ];
-  const next = () => {
-    try {
-      steps.shift()?.();
-    } catch {
-      // Only a head start: the page's own chart reports what goes wrong.
-      steps.length = 0;
+    () => {
       chart?.destroy();
-    }
-    if (steps.length > 0) requestIdleCallback(next, { timeout: 2000 });
-  };
-  requestIdleCallback(next, { timeout: 2000 });
+      chart = undefined;
+    },
+  ];
+  return idleSteps('The chart warm-up', steps, { onStop: () => chart?.destroy() });
 }

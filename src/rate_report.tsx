@@ -16,6 +16,7 @@ import { useFitText } from './fit_text';
 import { loadRateList, usePageLoad } from './page_load';
 import { afterNextFrame } from './platform/frames';
 import { warmRateReportFaces } from './fonts';
+import { whenIdle } from './platform/idle';
 
 export { loadgridheadernew } from './rate_grid';
 
@@ -44,9 +45,9 @@ let warmed = false;
  * once for the app's life, however many home pages ask.
  */
 export function warmRateReport(): void {
-  if (warmed || typeof requestIdleCallback !== 'function') return;
+  if (warmed) return;
   warmed = true;
-  requestIdleCallback(warmRateReportFaces, { timeout: 2000 });
+  whenIdle('The price history faces warm-up', warmRateReportFaces);
   loadRateChart().then(
     (chart) => chart.warmRateChart(),
     () => undefined, // reported when the page is opened
