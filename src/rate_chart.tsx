@@ -16,7 +16,7 @@ import {
 import { Bar } from 'react-chartjs-2';
 import './rate_chart.css';
 import { chartRate, displayDate, rateText } from './rate_record';
-import { sliceClock, type SliceOptions } from './rate_json';
+import { sliceClock, type SliceOptions } from './platform/slice_clock';
 import { idleSteps, type IdleRun } from './platform/idle';
 
 // Only what a plain bar chart needs; no legend, as the chart has one series.
