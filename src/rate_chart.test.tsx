@@ -336,6 +336,24 @@ describe('RateChart', () => {
     vi.unstubAllGlobals();
   });
 
+  it('names latest, lowest and highest from the records when a bar stands for several dates', async () => {
+    // 3,000 dates a day apart, rates 100-102, the latest 100: every column's bar is 102.
+    const count = 3000;
+    const records = reply(
+      `[${Array.from(
+        { length: count },
+        (_, i) =>
+          `{"Date":"${new Date(Date.UTC(2000, 0, 1 + i)).toISOString().slice(0, 10)}","WholeSaleRate":${i === count - 1 ? 100 : 100 + (i % 3)}}`,
+      ).join(',')}]`,
+    );
+    render(<RateChart records={records} />);
+    await waitFor(() => expect(lastProps().data.labels!.length).toBeGreaterThan(0));
+    expect(lastProps().data.labels!.length).toBeLessThan(count);
+    expect((lastProps() as unknown as { 'aria-label': string })['aria-label']).toBe(
+      'Price by date, 01-01-2000 to 18-03-2008: latest Rs.100, lowest Rs.100, highest Rs.102',
+    );
+  });
+
   it('leaves dates without a rate out of the tooltip instead of showing 0', () => {
     render(<RateChart records={records} />);
     const filter = lastProps().options.plugins!.tooltip!.filter as (item: unknown) => boolean;

@@ -15,6 +15,7 @@ import {
   rateChartData,
   rateChartDataInSlices,
   type RateChartBars,
+  type RateChartData,
 } from './rate_chart_data';
 
 // The chart's pieces, for the page's lazy import of this module and for the tests.
@@ -122,12 +123,21 @@ const showTip = (tooltip: TooltipModel<'bar'>, canvas: HTMLCanvasElement) =>
   drawTooltip(canvas.parentElement?.querySelector<HTMLElement>(`.${TIP_CLASS}`) ?? null, tooltip);
 
 const NO_BARS: RateChartBars = { labels: [], values: [], rates: [], leftOut: 0 };
+const NOTHING_YET = { bars: NO_BARS, dateCount: 0, summary: chartSummary([], []) };
 
 interface ChartBars {
   bars: RateChartBars;
   /** Dates, which may be more than bars. */
   dateCount: number;
+  /** What a screen reader hears: from every date, not from the bars that stand for several. */
+  summary: string;
 }
+
+const shaped = (data: RateChartData, columns: number): ChartBars => ({
+  bars: perColumn(data, columns),
+  dateCount: data.labels.length,
+  summary: chartSummary(data.labels, data.values),
+});
 
 /**
  * The chart's bars for `columns` pixel columns: at once for a short list, in slices for a long
@@ -138,18 +148,14 @@ interface ChartBars {
 function useChartBars(records: readonly unknown[], columns: number): ChartBars {
   const short = records.length <= MAX_ANIMATED_BARS;
   const atOnce = useMemo(() => (short ? rateChartData(records) : null), [records, short]);
-  const shortBars = useMemo(
-    () => (atOnce ? { bars: perColumn(atOnce, columns), dateCount: atOnce.labels.length } : null),
-    [atOnce, columns],
-  );
+  const shortBars = useMemo(() => (atOnce ? shaped(atOnce, columns) : null), [atOnce, columns]);
   const [sliced, setSliced] = useState<ChartBars & { records: readonly unknown[] }>();
   const [, setFault] = useState();
   useEffect(() => {
     if (short) return;
     const controller = new AbortController();
     rateChartDataInSlices(records, { signal: controller.signal }).then(
-      (data) =>
-        setSliced({ records, bars: perColumn(data, columns), dateCount: data.labels.length }),
+      (data) => setSliced({ records, ...shaped(data, columns) }),
       (error: unknown) => {
         if (!controller.signal.aborted) {
           setFault(() => {
@@ -160,7 +166,7 @@ function useChartBars(records: readonly unknown[], columns: number): ChartBars {
     );
     return () => controller.abort();
   }, [records, short, columns]);
-  return shortBars ?? (sliced?.records === records ? sliced : { bars: NO_BARS, dateCount: 0 });
+  return shortBars ?? (sliced?.records === records ? sliced : NOTHING_YET);
 }
 
 /**
@@ -196,7 +202,7 @@ export default function RateChart({
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const tipRef = useRef<HTMLDivElement>(null);
   const columns = usePixelColumns(tipRef, boxWidth);
-  const { bars, dateCount } = useChartBars(records, columns);
+  const { bars, dateCount, summary } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
   useScrollClearsTooltip(chart, tipRef);
   useEffect(() => {
@@ -210,7 +216,6 @@ export default function RateChart({
     () => ({ labels, datasets: [{ label: SERIES_LABEL, data: values }] }),
     [labels, values],
   );
-  const summary = useMemo(() => chartSummary(labels, values), [labels, values]);
   // The number of dates, not of bars: a long list keeps its still, plain look.
   const barCount = dateCount;
   const perPixel = labels.length < barCount;
