@@ -7,6 +7,7 @@ import RateChart, {
   axisLabel,
   BAR_COLOUR,
   chartSummary,
+  DRAWN_MARK,
   MAX_ANIMATED_BARS,
   perColumn,
   rateChartData,
@@ -352,6 +353,27 @@ describe('RateChart', () => {
     expect((lastProps() as unknown as { 'aria-label': string })['aria-label']).toBe(
       'Price by date, 01-01-2000 to 18-03-2008: latest Rs.100, lowest Rs.100, highest Rs.102',
     );
+  });
+
+  it("keeps one drawn mark at most: the latest chart's, and that only while the chart stands", () => {
+    render(<RateChart records={records} />);
+    const { plugins } = lastProps() as unknown as {
+      plugins: { afterDraw?: (chart: unknown) => void; afterDestroy?: (chart: unknown) => void }[];
+    };
+    const marks = () => performance.getEntriesByName(DRAWN_MARK, 'mark').length;
+    performance.clearMarks(DRAWN_MARK);
+    const charts = Array.from({ length: 5 }, () => ({ data: { labels: ['05-03-2024'] } }));
+    for (const chart of charts) {
+      for (const plugin of plugins) plugin.afterDraw?.(chart);
+      // Drawn again (a tap, a tooltip): no new mark.
+      for (const plugin of plugins) plugin.afterDraw?.(chart);
+      expect(marks()).toBe(1);
+    }
+    // An earlier chart going leaves the latest chart's mark.
+    for (const plugin of plugins) plugin.afterDestroy?.(charts[0]);
+    expect(marks()).toBe(1);
+    for (const plugin of plugins) plugin.afterDestroy?.(charts[4]);
+    expect(marks()).toBe(0);
   });
 
   it('leaves dates without a rate out of the tooltip instead of showing 0', () => {

@@ -175,17 +175,27 @@ export const denseBars: Plugin<'bar'> = {
   },
 };
 
-/** User-timing mark at the first draw with bars, read by the benchmarks. */
+/**
+ * User-timing mark at the first draw with bars, read by the benchmarks while the chart stands.
+ * Only the latest chart's stands: an earlier one goes when the next is placed, and each goes with
+ * its chart, so a trader's hundredth price history leaves no ninety-nine marks in the timeline.
+ */
 export const DRAWN_MARK = 'rate-chart-drawn';
 
 const drawnMark: Plugin<'bar'> = {
   id: 'rateChartDrawn',
   afterDraw(chart) {
     if (chart.data.labels?.length && !drawn.has(chart)) {
-      drawn.add(chart);
-      performance.mark(DRAWN_MARK);
+      performance.clearMarks(DRAWN_MARK);
+      drawn.set(chart, performance.mark(DRAWN_MARK));
+    }
+  },
+  afterDestroy(chart) {
+    const own = drawn.get(chart);
+    if (own && performance.getEntriesByName(DRAWN_MARK, 'mark').at(-1) === own) {
+      performance.clearMarks(DRAWN_MARK);
     }
   },
 };
-const drawn = new WeakSet<object>();
+const drawn = new WeakMap<object, PerformanceMark | undefined>();
 export const chartPlugins = [denseBars, drawnMark];
