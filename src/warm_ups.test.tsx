@@ -20,15 +20,19 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Idle moments, each in act, until `run` is done (React draws what a step renders in act). */
+/**
+ * Idle moments, each in act (React draws what a step renders there), until `run` is done. Only
+ * moments that something asked for count: a step may wait for a module to load in between.
+ */
 async function untilDone(run: { done: Promise<unknown> }) {
   let finished = false;
   void run.done.then(
     () => (finished = true),
     () => (finished = true),
   );
-  for (let moments = 0; !finished; moments++) {
-    if (moments > 50) throw new Error('the warm-up never ends');
+  let moments = 0;
+  while (!finished) {
+    if (idle.pending() > 0 && ++moments > 50) throw new Error('the warm-up never ends');
     await act(async () => {
       idle.moment();
       await new Promise((resolve) => setTimeout(resolve, 0));
