@@ -1,3 +1,5 @@
+// The home page: banner strip, today's rate, four info cards, and the exit confirmation on back.
+// Its bar, its rate panel and what it readies ahead have files of their own.
 import {
   memo,
   startTransition,
@@ -6,52 +8,39 @@ import {
   useReducer,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
-import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
-import { displayDate, rateText } from './rate_record';
-import {
-  PAUSED_UNDER_PAGE,
-  useBackHook,
-  useIsTopmost,
-  useNavigator,
-  useSharedTag,
-} from './platform/navigator';
+import { displayDate, recordField } from './rate_record';
+import { useBackHook, useIsTopmost, useNavigator } from './platform/navigator';
 import { afterNextFrame } from './platform/frames';
 import { exitApp } from './platform/exit';
-import {
-  Alignment,
-  AnimType,
-  AppDialog,
-  DialogType,
-  preloadAppDialog,
-} from './app_dialog/app_dialog';
-import { useScreenSize } from './platform/screen_size';
-import { appTheme, colors, fonts } from './theme';
+import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
+import { colors } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
 import { useNotificationAskAfter } from './push_steps';
-import { DrawerControl, NavigationDrawerWidget } from './drawer';
-import { loadRateReport } from './pages';
-import { useFitText } from './fit_text';
-import { useStillPicture } from './still_picture';
+import { NavigationDrawerWidget } from './drawer';
+import { HomeBar, loadgridheadernew1 } from './home_bar';
+import { RATE_WHAT, RatePanel } from './home_rate_panel';
+import { useIdlePreload } from './home_warm';
 import './home.css';
+
+export { BUSINESS_NAME_TAMIL, HomeBar, loadgridheadernew1 } from './home_bar';
+export {
+  LOAD_FAILED_TEXT,
+  PANEL_GLOW_TEXT,
+  rateSentence,
+  RIBBON_TEXT,
+  TRY_AGAIN_TEXT,
+} from './home_rate_panel';
+export { warmHomeStyles } from './home_warm';
 
 const BANNER_IMAGES: readonly string[] = [
   'assets/velmologo.png',
   'assets/ban1.jpg',
   'assets/ban7.jpeg',
 ];
-
-export const BUSINESS_NAME_TAMIL = 'வெல்மோரா புரோடீன்ஸ்';
-export const PANEL_GLOW_TEXT = 'ஒவந்தூர் வெல்மோரா புரோடீன்ஸ் ';
-export const RIBBON_TEXT = '  Only for Traders !!!....';
 
 interface InfoCard {
   color: string;
@@ -87,176 +76,6 @@ export const INFO_CARDS: readonly InfoCard[] = [
   },
 ];
 
-// Records are read by key straight from the parsed reply; element 0 may be of any shape.
-function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
-}
-
-/** The top bar's title row: the business name in Tamil script, in a box 8 % of the screen high. */
-export function loadgridheadernew1() {
-  return <TitleRow />;
-}
-
-function TitleRow() {
-  const { height } = useScreenSize();
-  const box = useRef<HTMLDivElement>(null);
-  const title = useRef<HTMLHeadingElement>(null);
-  useFitText(box, title, 'width');
-  return (
-    <div ref={box} className="home-title-box" style={{ height: height * 0.08 }}>
-      <h1 ref={title} lang="ta" className="home-title" style={{ fontFamily: fonts.andika }}>
-        {BUSINESS_NAME_TAMIL}
-      </h1>
-    </div>
-  );
-}
-
-/** What a screen reader reads for the rate texts: one sentence, not five separate lines. */
-export function rateSentence(rateList: readonly unknown[], dateText: string, failed: boolean) {
-  if (failed) return `${LOAD_FAILED_TEXT}. ${TRY_AGAIN_TEXT}`;
-  if (rateList.length === 0) return 'Loading...';
-  const rate = rateText(field(rateList[0], 'WholeSaleRate'));
-  return `Chicken live, today ${dateText}, market rate Rs.${rate}/-`;
-}
-
-// The blur of the glow reaches past the letters; it may not be cut either.
-const glowRoom = (box: HTMLElement) => box.clientWidth - 16;
-// The texts stand inside the white block: its height less the inset below them and its frame.
-const RATE_TEXTS_ROOM = 220 - 35 - 4;
-const rateTextsRoom = () => RATE_TEXTS_ROOM;
-
-export const LOAD_FAILED_TEXT = "Could not load today's rate";
-export const TRY_AGAIN_TEXT = 'Tap to try again';
-
-function RateTexts({
-  rateList,
-  dateText,
-  failed,
-}: {
-  rateList: readonly unknown[];
-  dateText: string;
-  failed: boolean;
-}) {
-  if (failed) {
-    return (
-      <>
-        <div className="rate-red rate-failed" style={{ fontSize: '1.25em' }}>
-          {LOAD_FAILED_TEXT}
-        </div>
-        <div className="rate-red rate-try-again" style={{ fontSize: '0.9375em' }}>
-          {TRY_AGAIN_TEXT}
-        </div>
-      </>
-    );
-  }
-  if (rateList.length === 0) {
-    return (
-      <div className="rate-red" style={{ fontSize: '1.25em' }}>
-        Loading...
-      </div>
-    );
-  }
-  return (
-    <>
-      <div className="rate-red" style={{ fontSize: '1.25em' }}>
-        CHICKEN LIVE
-      </div>
-      <div className="rate-black" style={{ fontSize: '1.25em' }}>
-        TODAY
-      </div>
-      <div className="rate-red" style={{ fontSize: '1.5625em' }}>
-        {dateText}
-      </div>
-      <div className="rate-black rate-market keep-final-break" style={{ fontSize: '1.25em' }}>
-        {'Market Rate\n'}
-      </div>
-      <div className="rate-red" style={{ fontSize: '1.625em' }}>
-        {`Rs.${rateText(field(rateList[0], 'WholeSaleRate'))}/-`}
-      </div>
-    </>
-  );
-}
-
-const RatePanel = memo(function RatePanel({
-  rateList,
-  dateText,
-  onRetry,
-}: {
-  rateList: readonly unknown[];
-  dateText: string;
-  /** Set after a failed load: a tap on the panel loads again. */
-  onRetry: (() => void) | null;
-}) {
-  const shared = useSharedTag('');
-  const hen = useStillPicture('assets/chickgif.gif');
-  const upper = useRef<HTMLDivElement>(null);
-  const glow = useRef<HTMLSpanElement>(null);
-  const card = useRef<HTMLDivElement>(null);
-  const texts = useRef<HTMLDivElement>(null);
-  useFitText(upper, glow, 'width', glowRoom);
-  useFitText(card, texts, 'height', rateTextsRoom);
-  const sentence = rateSentence(rateList, dateText, onRetry !== null);
-  const onKeyDown = onRetry
-    ? (event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onRetry();
-        }
-      }
-    : undefined;
-  return (
-    <div
-      data-testid="rate-panel"
-      className="rate-panel"
-      role="region"
-      aria-label="Today's rate"
-      onClick={onRetry ?? undefined}
-      data-failed={onRetry ? 'true' : undefined}
-    >
-      <div ref={upper} className="rate-panel-upper">
-        <span
-          ref={glow}
-          lang="ta"
-          className="rate-panel-glow"
-          style={{ fontFamily: fonts.tamilBody }}
-        >
-          {PANEL_GLOW_TEXT}
-        </span>
-      </div>
-      {/* A tap gives the ripple and nothing else: no button, no Tab stop, unless it loads again. */}
-      <ButtonBase
-        ref={card}
-        component="div"
-        role={onRetry ? 'button' : 'group'}
-        tabIndex={onRetry ? 0 : -1}
-        onKeyDown={onKeyDown}
-        data-testid="rate-card"
-        className="rate-card"
-      >
-        <div className="rate-card-block" />
-        <span className="rate-card-ribbon">{RIBBON_TEXT}</span>
-        {hen && (
-          <img
-            src={hen}
-            alt=""
-            draggable={false}
-            className={`rate-card-gif ${PAUSED_UNDER_PAGE}`}
-            {...shared}
-          />
-        )}
-        <div data-testid="rate-live" className="visually-hidden" aria-live="polite">
-          {sentence}
-        </div>
-        <div ref={texts} data-testid="rate-texts" className="rate-texts" aria-hidden="true">
-          <RateTexts rateList={rateList} dateText={dateText} failed={onRetry !== null} />
-        </div>
-      </ButtonBase>
-    </div>
-  );
-});
-
 // The card pictures ship already put through the linear-to-sRGB gamma curve (the asset
 // script), so they are drawn as they are. They stand below the banner's logo: asked for after it.
 const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
@@ -287,29 +106,6 @@ const InfoCardView = memo(function InfoCardView({ card }: { card: InfoCard }) {
 
 const gap = (height: number) => <div className="home-gap" style={{ height }} />;
 
-// Code that the next taps need, fetched in an idle moment once the page has shown the rate (or
-// its failure), so that those taps do not depend on the network; the exit dialog is readied for
-// the first back.
-function preloadWhenShown(): void {
-  loadRateReport().then(
-    (report) => report.warmRateReport(),
-    () => undefined, // a failure is reported when the page is chosen
-  );
-  void preloadAppDialog();
-}
-
-function useIdlePreload(shown: boolean): void {
-  useEffect(() => {
-    if (!shown) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preloadWhenShown, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(preloadWhenShown, 200);
-    return () => clearTimeout(id);
-  }, [shown]);
-}
-
 /**
  * Nothing until the page has been shown on top, then its children, from a task after the next
  * frame: what lies below the first screenful is built then, so that the build that holds back
@@ -329,56 +125,6 @@ function BelowTheFold({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
-// The indigo of the bar is its own, not the theme's primary colour.
-const BAR_SX = { bgcolor: colors.indigo } as const;
-const ignore = () => undefined;
-
-// The toolkit parts of the first build, with the props that shape their styles.
-const TOOLKIT_PARTS = [
-  <AppBar key="bar" position="static" elevation={4} className="home-bar" sx={BAR_SX} />,
-  <Toolbar key="tools">
-    <DrawerControl onOpen={ignore} />
-  </Toolbar>,
-  <ButtonBase key="card" component="div" role="group" tabIndex={-1} className="rate-card" />,
-];
-
-function WhenDrawn({ then }: { then: () => void }) {
-  useEffect(then, [then]);
-  return null;
-}
-
-/**
- * Draws the home page's toolkit parts once, detached and unseen, one part per idle moment while
- * the start screen stands: the toolkit makes and inserts a part's styles the first time it is
- * drawn, which would otherwise fall in the commit that brings the home page in.
- */
-export function warmHomeStyles(): void {
-  if (typeof requestIdleCallback !== 'function') return;
-  const parts = [...TOOLKIT_PARTS];
-  const next = () => {
-    const part = parts.shift();
-    if (!part) return;
-    const root = createRoot(document.createElement('div'));
-    const drawn = () =>
-      void requestIdleCallback(
-        () => {
-          root.unmount();
-          next();
-        },
-        { timeout: 1000 },
-      );
-    startTransition(() =>
-      root.render(
-        <ThemeProvider theme={appTheme()}>
-          {part}
-          <WhenDrawn then={drawn} />
-        </ThemeProvider>,
-      ),
-    );
-  };
-  requestIdleCallback(next, { timeout: 1000 });
-}
-
 /** The home page: banner strip, today's rate and four info cards. */
 export function Home_Page() {
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
@@ -395,7 +141,7 @@ export function Home_Page() {
   const [answered, setAnswered] = useState(false);
 
   const loadReport = useCallback(async (signal: AbortSignal) => {
-    const result = await loadRateList(signal, "today's rate");
+    const result = await loadRateList(signal, RATE_WHAT);
     // A page that has been closed let go of its request; nothing changes.
     if (result === 'aborted') return;
     if (result === 'failed') {
@@ -407,7 +153,7 @@ export function Home_Page() {
     let date: string | undefined;
     if (list.length > 0) {
       try {
-        date = displayDate(field(list[0], 'Date'));
+        date = displayDate(recordField(list[0], 'Date'));
       } catch (error) {
         // The rate is shown all the same, with the date line as it was.
         console.error('The current rate has no usable date:', error);
@@ -463,12 +209,7 @@ export function Home_Page() {
 
   return (
     <div data-testid="home-page" className="home-page">
-      <AppBar position="static" elevation={4} className="home-bar" sx={BAR_SX}>
-        <Toolbar>
-          <DrawerControl onOpen={openDrawer} />
-          {loadgridheadernew1()}
-        </Toolbar>
-      </AppBar>
+      <HomeBar onOpenDrawer={openDrawer}>{loadgridheadernew1()}</HomeBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
       {/* A Tab stop of its own, so that the keyboard can scroll it. */}
       <main ref={controller} data-testid="home-list" className="home-list" tabIndex={0}>

@@ -3,6 +3,10 @@ import { apiGet } from './clsfunction';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { RateRequestError } from './rate_reply';
 
+/** The failure a page shows in place of what it could not load; what is named as in the log. */
+export const loadFailedText = (what: string) => `Could not load ${what}`;
+export const TRY_AGAIN_TEXT = 'Tap to try again';
+
 /**
  * Starts a page's load once, when the page is created, and aborts it when the page goes.
  * Returns a function that starts the load again (a tap on a failure); a load still running
@@ -47,7 +51,7 @@ export async function loadRateList(
     if (signal.aborted) return 'aborted';
     if (result === null) {
       console.error(
-        `Could not load ${what}:`,
+        `${loadFailedText(what)}:`,
         new RateRequestError('status', 'The rate service answered with a status other than 200'),
       );
       return 'failed';
@@ -55,7 +59,7 @@ export async function loadRateList(
     return result;
   } catch (error) {
     if (signal.aborted) return 'aborted';
-    console.error(`Could not load ${what}:`, error);
+    console.error(`${loadFailedText(what)}:`, error);
     return 'failed';
   }
 }

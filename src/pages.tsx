@@ -2,6 +2,7 @@
 // it, so no page imports another, and each page's code stays behind its lazy import.
 import type { NavigatorApi } from './platform/navigator';
 import { warmHomeFaces } from './fonts';
+import { whenIdle } from './platform/idle';
 
 // The home page's code (and the toolkit parts it draws) is fetched and evaluated while the start
 // screen stands, in a task of its own: with the rest of the code it would make the start's
@@ -42,9 +43,7 @@ export function warmHome(): void {
     (home) => home.warmHomeStyles(),
     () => undefined, // reported when the page is opened
   );
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(warmHomeFaces, { timeout: 1000 });
-  }
+  whenIdle('The home faces warm-up', warmHomeFaces, { timeout: 1000 });
 }
 
 export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';

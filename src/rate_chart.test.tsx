@@ -7,6 +7,7 @@ import RateChart, {
   axisLabel,
   BAR_COLOUR,
   chartSummary,
+  DRAWN_MARK,
   MAX_ANIMATED_BARS,
   perColumn,
   rateChartData,
@@ -334,6 +335,45 @@ describe('RateChart', () => {
     expect(data.datasets[0].data.at(-1)).toBe(count - 1);
     expect(options.animation).toBe(false);
     vi.unstubAllGlobals();
+  });
+
+  it('names latest, lowest and highest from the records when a bar stands for several dates', async () => {
+    // 3,000 dates a day apart, rates 100-102, the latest 100: every column's bar is 102.
+    const count = 3000;
+    const records = reply(
+      `[${Array.from(
+        { length: count },
+        (_, i) =>
+          `{"Date":"${new Date(Date.UTC(2000, 0, 1 + i)).toISOString().slice(0, 10)}","WholeSaleRate":${i === count - 1 ? 100 : 100 + (i % 3)}}`,
+      ).join(',')}]`,
+    );
+    render(<RateChart records={records} />);
+    await waitFor(() => expect(lastProps().data.labels!.length).toBeGreaterThan(0));
+    expect(lastProps().data.labels!.length).toBeLessThan(count);
+    expect((lastProps() as unknown as { 'aria-label': string })['aria-label']).toBe(
+      'Price by date, 01-01-2000 to 18-03-2008: latest Rs.100, lowest Rs.100, highest Rs.102',
+    );
+  });
+
+  it("keeps one drawn mark at most: the latest chart's, and that only while the chart stands", () => {
+    render(<RateChart records={records} />);
+    const { plugins } = lastProps() as unknown as {
+      plugins: { afterDraw?: (chart: unknown) => void; afterDestroy?: (chart: unknown) => void }[];
+    };
+    const marks = () => performance.getEntriesByName(DRAWN_MARK, 'mark').length;
+    performance.clearMarks(DRAWN_MARK);
+    const charts = Array.from({ length: 5 }, () => ({ data: { labels: ['05-03-2024'] } }));
+    for (const chart of charts) {
+      for (const plugin of plugins) plugin.afterDraw?.(chart);
+      // Drawn again (a tap, a tooltip): no new mark.
+      for (const plugin of plugins) plugin.afterDraw?.(chart);
+      expect(marks()).toBe(1);
+    }
+    // An earlier chart going leaves the latest chart's mark.
+    for (const plugin of plugins) plugin.afterDestroy?.(charts[0]);
+    expect(marks()).toBe(1);
+    for (const plugin of plugins) plugin.afterDestroy?.(charts[4]);
+    expect(marks()).toBe(0);
   });
 
   it('leaves dates without a rate out of the tooltip instead of showing 0', () => {

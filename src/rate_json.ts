@@ -8,6 +8,7 @@
 // and numbers brought that to 3-4x and took a 100,000-record list from 12 to 9 MB of heap.
 // A long reply is read in slices between frames. It accepts exactly RFC 8259 JSON; its tests
 // check it against JSON.parse and lossless-json.
+import { sliceClock, type SliceOptions } from './platform/slice_clock';
 
 /** A JSON number as written in the reply; `source` is its exact text (`120`, `120.0`, `1e2`). */
 export class JsonNumber {
@@ -245,48 +246,6 @@ export function parseJsonKeepingNumbers(text: string): unknown {
   const result = read.value();
   read.finish();
   return result;
-}
-
-/** How long one slice of work may run before the page gets the thread back. */
-export const SLICE_MS = 25;
-
-export interface SliceOptions {
-  /** Stops the work between slices; the promise then rejects with the signal's reason. */
-  signal?: AbortSignal;
-  sliceMs?: number;
-  /** The clock is read at every checkEvery-th item only: on a slow phone a read costs an item. */
-  checkEvery?: number;
-  /** Gives the thread back for a while; tests count or drive the pauses. */
-  pause?: () => Promise<void>;
-}
-
-/** Back to the event loop: input and frames go first, then the work goes on. */
-function pauseForPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  // Timers are clamped to 4 ms once nested; yield is not.
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Tells long work when its slice is used up and pauses it there. */
-export function sliceClock({
-  signal,
-  sliceMs = SLICE_MS,
-  checkEvery = 16,
-  pause = pauseForPage,
-}: SliceOptions) {
-  signal?.throwIfAborted();
-  let sliceEnd = performance.now() + sliceMs;
-  let asked = 0;
-  return {
-    /** Whether the slice is used up; cheap enough to ask after every item. */
-    due: () => ++asked % checkEvery === 0 && performance.now() >= sliceEnd,
-    async pause(): Promise<void> {
-      await pause();
-      signal?.throwIfAborted();
-      sliceEnd = performance.now() + sliceMs;
-    },
-  };
 }
 
 /**

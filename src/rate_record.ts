@@ -5,6 +5,16 @@ import { settings } from './settings';
 
 export const COMPANY_ID = 4;
 
+/**
+ * A record's field, read by key straight from the parsed reply; undefined when the record is
+ * no object (any element of a reply may be of any shape).
+ */
+export function recordField(record: unknown, key: string): unknown {
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[key]
+    : undefined;
+}
+
 export function rateRequestUrl(baseUrl: string): string {
   return `${baseUrl}api/App/SelectRateDetailsApp?Comid=${COMPANY_ID}`;
 }

@@ -5,8 +5,8 @@ import {
   isJsonNumber,
   parseJsonKeepingNumbers,
   parseJsonKeepingNumbersInSlices,
-  type SliceOptions,
 } from './rate_json';
+import type { SliceOptions } from './platform/slice_clock';
 
 /** What stopped a rate request: the answer's status, the transport, the body or the time limit. */
 export type RateRequestFailure = 'status' | 'transport' | 'body' | 'time limit';

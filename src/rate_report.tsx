@@ -13,9 +13,10 @@ import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid
 import { PieceBoundary } from './error_boundary';
 import { TOUCH_TARGET_SX } from './touch_target';
 import { useFitText } from './fit_text';
-import { loadRateList, usePageLoad } from './page_load';
+import { loadFailedText, loadRateList, TRY_AGAIN_TEXT, usePageLoad } from './page_load';
 import { afterNextFrame } from './platform/frames';
 import { warmRateReportFaces } from './fonts';
+import { whenIdle } from './platform/idle';
 
 export { loadgridheadernew } from './rate_grid';
 
@@ -44,9 +45,9 @@ let warmed = false;
  * once for the app's life, however many home pages ask.
  */
 export function warmRateReport(): void {
-  if (warmed || typeof requestIdleCallback !== 'function') return;
+  if (warmed) return;
   warmed = true;
-  requestIdleCallback(warmRateReportFaces, { timeout: 2000 });
+  whenIdle('The price history faces warm-up', warmRateReportFaces);
   loadRateChart().then(
     (chart) => chart.warmRateChart(),
     () => undefined, // reported when the page is opened
@@ -62,8 +63,8 @@ const CHART_MARGIN = 10;
 // The body's side padding and the chart box's margins, on both sides.
 const CHART_BOX_INSET = 2 * (BODY_PADDING + CHART_MARGIN);
 
-export const LOAD_FAILED_TEXT = 'Could not load the price history';
-export const TRY_AGAIN_TEXT = 'Tap to try again';
+export { TRY_AGAIN_TEXT };
+export const LOAD_FAILED_TEXT = loadFailedText('the price history');
 
 /**
  * False for the page's first build, true two frames later: the chart is built in a task of its

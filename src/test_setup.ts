@@ -59,3 +59,20 @@ if (typeof HTMLCanvasElement !== 'undefined') {
     return kind === '2d' ? inertContext(this) : null;
   } as HTMLCanvasElement['getContext'];
 }
+
+// jsdom has no FontFaceSet: the face warm-ups, which run in idle moments on every engine, wait
+// on one that is always ready.
+if (typeof document !== 'undefined' && !('fonts' in document)) {
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { ready: Promise.resolve(), status: 'loaded', check: () => true },
+  });
+}
+
+// jsdom has no requestIdleCallback, and without one the idle runner would find a moment after
+// every frame: warm-ups would run inside whatever test is on. Here no idle moment comes unless
+// a test makes one (src/test_idle.ts), or takes the stand-in away to try the other path.
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback !== 'function') {
+  window.requestIdleCallback = () => 0;
+  window.cancelIdleCallback = () => undefined;
+}

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { createTheme } from '@mui/material/styles';
 import { useBackHook, type BackHook, type NavigatorApi, type Pushed } from '../platform/navigator';
+import { idleMoment } from '../platform/idle';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
 import { Curves } from './src/anims/cubic';
@@ -28,39 +29,21 @@ let preloading: Promise<void> | undefined;
 const PIECE_MS = 12;
 const PASSES = 3;
 
-/** Resolves inside an idle callback with room for one piece of work (or once it has waited long). */
-function idleMoment(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let passes = 0;
-    const wait = () =>
-      requestIdleCallback(
-        (deadline) => {
-          if (deadline.didTimeout || deadline.timeRemaining() >= PIECE_MS || passes++ >= PASSES) {
-            resolve();
-          } else wait();
-        },
-        { timeout: 2000 },
-      );
-    wait();
-  });
-}
+const pieceMoment = () => idleMoment({ room: PIECE_MS, passes: PASSES });
 
 /**
  * Readies in idle time what the first dialog would otherwise do in its first frames: loads and
  * builds the header artwork, looks up the fonts of its texts. Call it once the app has settled;
- * later calls do nothing more. Each piece runs in an idle moment of its own. Where idle
- * callbacks are missing (older WebKit) nothing is done ahead, and the first dialog waits for its
- * header instead.
+ * later calls do nothing more. Each piece runs in an idle moment of its own, on every engine.
  */
 export function preloadAppDialog(): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
   preloading ??= (async () => {
-    await idleMoment();
+    await pieceMoment();
     const theme = createTheme();
-    await idleMoment();
+    await pieceMoment();
     // Only warms font lookups: the default type scale is close enough to any theme's.
     primeDialogText(theme.typography);
-    await preloadFlareHeaders(idleMoment);
+    await preloadFlareHeaders(pieceMoment);
   })().catch((error: unknown) => {
     preloading = undefined;
     console.error('AppDialog: the header player could not be preloaded', error);

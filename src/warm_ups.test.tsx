@@ -1,0 +1,203 @@
+// Every warm-up and preload, driven through idle moments the test makes, checked by what it
+// readied: without these checks a warm-up that stops working only shows in a benchmark.
+import { act, render } from '@testing-library/react';
+import { Chart as ChartJS, layouts } from 'chart.js';
+import { installIdleQueue } from './test_idle';
+import { ThemeProvider } from '@mui/material/styles';
+import { createNavigator, NavigatorHost } from './platform/navigator';
+import { ScreenSizeProvider } from './platform/screen_size';
+import { appTheme, fonts } from './theme';
+import { apiGet } from './clsfunction';
+
+vi.mock('./clsfunction', () => ({ apiGet: vi.fn(() => new Promise(() => undefined)) }));
+
+let idle: ReturnType<typeof installIdleQueue>;
+beforeEach(() => {
+  idle = installIdleQueue();
+});
+afterEach(() => {
+  idle.restore();
+  document.body.innerHTML = '';
+});
+
+/**
+ * Idle moments, each in act (React draws what a step renders there), until `run` is done. Only
+ * moments that something asked for count: a step may wait for a module to load in between.
+ */
+async function untilDone(run: { done: Promise<unknown> }) {
+  let finished = false;
+  void run.done.then(
+    () => (finished = true),
+    () => (finished = true),
+  );
+  let moments = 0;
+  while (!finished) {
+    if (idle.pending() > 0 && ++moments > 50) throw new Error('the warm-up never ends');
+    await act(async () => {
+      idle.moment();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+const styleRules = () =>
+  Array.from(document.head.querySelectorAll('style'), (style) => style.textContent ?? '').join(
+    '\n',
+  );
+/** The toolkit's own names among the style rules, each once. */
+const toolkitNames = (css: string) => [...new Set(css.match(/Mui[A-Za-z]+-root/g) ?? [])].sort();
+
+// A font family as the page's style writes it back.
+const written = (family: string) => {
+  const probe = document.createElement('div');
+  probe.style.fontFamily = family;
+  return probe.style.fontFamily;
+};
+
+/** The faces laid out by the face warm-up's unseen lines. */
+const facesAskedFor = () =>
+  Array.from(document.body.querySelectorAll<HTMLElement>('[aria-hidden="true"] > div'), (line) => [
+    line.style.fontFamily,
+    line.style.fontWeight,
+  ]);
+
+describe('the home page warm-ups', () => {
+  it('warmHomeStyles inserts the styles of the bar and the rate card, so the page inserts none of them', async () => {
+    const { warmHomeStyles, Home_Page } = await import('./home');
+    const run = warmHomeStyles();
+    expect(toolkitNames(styleRules())).toEqual([]);
+    await untilDone(run);
+    const warmed = toolkitNames(styleRules());
+    expect(warmed).toEqual(
+      expect.arrayContaining([
+        'MuiAppBar-root',
+        'MuiButtonBase-root',
+        'MuiIconButton-root',
+        'MuiToolbar-root',
+      ]),
+    );
+    // The same components, the same props: the page's first build finds its bar's and its
+    // card's styles in place.
+    const before = styleRules();
+    vi.mocked(apiGet).mockReturnValue(new Promise(() => undefined));
+    // In the app's theme, as the app draws its pages.
+    const nav = createNavigator();
+    render(
+      <ThemeProvider theme={appTheme()}>
+        <ScreenSizeProvider>
+          <NavigatorHost navigator={nav} />
+        </ScreenSizeProvider>
+      </ThemeProvider>,
+    );
+    act(() => void nav.push(<Home_Page />));
+    const added = styleRules().slice(before.length);
+    expect(toolkitNames(added).filter((name) => warmed.includes(name))).toEqual([]);
+    expect(added).not.toMatch(/MuiAppBar|MuiToolbar/);
+  });
+
+  it('warmHome lays out a line in each face of the home page, in an idle moment', async () => {
+    const { warmHome } = await import('./pages');
+    warmHome();
+    expect(facesAskedFor()).toEqual([]);
+    idle.moment();
+    expect(facesAskedFor()).toEqual(
+      expect.arrayContaining([
+        [written(fonts.andika), '700'],
+        [written(fonts.tamilBody), '700'],
+      ]),
+    );
+    expect(facesAskedFor()).toHaveLength(4);
+  });
+});
+
+describe('the price history warm-ups', () => {
+  it('warmRateReport lays out the rows face and builds the chart code once', async () => {
+    const { warmRateReport, loadRateChart } = await import('./rate_report');
+    const built = vi.spyOn(ChartJS.prototype, 'buildOrUpdateControllers');
+    warmRateReport();
+    warmRateReport();
+    await loadRateChart();
+    await idle.drain();
+    expect(facesAskedFor()).toEqual([[written(fonts.baiJamjuree), '400']]);
+    expect(built).toHaveBeenCalled();
+    const calls = built.mock.calls.length;
+    // Asked again (another home page), nothing is done twice.
+    warmRateReport();
+    await idle.drain();
+    expect(built.mock.calls.length).toBe(calls);
+    expect(Object.keys(ChartJS.instances)).toEqual([]);
+    built.mockRestore();
+  });
+
+  it('the Chart.js pieces warmRateChart calls exist in the installed chart code', async () => {
+    const { CHART_UPDATE_PIECES } = await import('./rate_chart');
+    for (const name of CHART_UPDATE_PIECES) {
+      expect(typeof (ChartJS.prototype as unknown as Record<string, unknown>)[name], name).toBe(
+        'function',
+      );
+    }
+    expect(typeof layouts.update).toBe('function');
+  });
+
+  it('warmRateChart builds an unseen chart a step per moment, updates it with bars, and lets it go', async () => {
+    const { warmRateChart } = await import('./rate_chart');
+    const update = vi.spyOn(ChartJS.prototype, 'update');
+    const run = warmRateChart();
+    idle.moment();
+    expect(Object.keys(ChartJS.instances)).toHaveLength(1);
+    const chart = Object.values(ChartJS.instances)[0];
+    await idle.drain();
+    await run.done;
+    expect(update.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(chart.data.datasets[0].data).toHaveLength(20);
+    expect(Object.keys(ChartJS.instances)).toEqual([]);
+    update.mockRestore();
+  });
+
+  it('warmRateChart logs, once, a chart code that lacks a piece, and lets its chart go', async () => {
+    const { warmRateChart } = await import('./rate_chart');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const proto = ChartJS.prototype as unknown as Record<string, unknown>;
+    const kept = proto.buildOrUpdateControllers;
+    delete proto.buildOrUpdateControllers;
+    try {
+      const run = warmRateChart();
+      await idle.drain();
+      await run.done;
+    } finally {
+      proto.buildOrUpdateControllers = kept;
+    }
+    expect(error).toHaveBeenCalledOnce();
+    expect(error.mock.calls[0].join(' ')).toMatch(
+      /chart warm-up stopped.*buildOrUpdateControllers/,
+    );
+    expect(Object.keys(ChartJS.instances)).toEqual([]);
+    error.mockRestore();
+  });
+});
+
+describe("the exit dialog's preload", () => {
+  // A module that has loaded nothing yet, as at the start.
+  async function coldDialog() {
+    vi.resetModules();
+    const dialog = await import('./app_dialog/app_dialog');
+    const header = await import('./app_dialog/src/anims/flare_header');
+    return { ...dialog, ...header };
+  }
+
+  it.each([
+    ['with requestIdleCallback', false],
+    ['without it (WebKit)', true],
+  ])('%s, readies the header so the first dialog draws it at once', async (_name, webkit) => {
+    if (webkit) {
+      vi.stubGlobal('requestIdleCallback', undefined);
+      vi.stubGlobal('cancelIdleCallback', undefined);
+    }
+    const { preloadAppDialog, FlareHeader, DialogType } = await coldDialog();
+    const preload = preloadAppDialog();
+    if (!webkit) await untilDone({ done: preload });
+    await preload;
+    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    expect(container.firstElementChild!.childElementCount).toBe(1);
+  });
+});
