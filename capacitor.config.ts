@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
     // The WebView draws under the system bars and the pages pad by env(safe-area-inset-*):
     // margins would leave the status bar area in the window's one colour, not the top bar's.
     adjustMarginsForEdgeToEdge: 'disable',
+    // The support floor (package.json's browserslist): an older WebView is refused at start,
+    // logged, rather than left to throw on a newer call and stand blank.
+    minWebViewVersion: 109,
   },
   plugins: {
     // Off: it re-decodes reply bodies in the platform charset.
