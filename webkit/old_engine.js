@@ -37,7 +37,7 @@
   Object.defineProperty(FontFaceSet.prototype, 'onloadingdone', {
     configurable: true,
     get: () => null,
-    set: () => undefined,
+    set() {},
   });
   removed.push('FontFaceSet loadingdone');
 
