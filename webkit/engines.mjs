@@ -2,6 +2,7 @@
 // Debian's WebKitWebDriver given explicitly, under Xvfb) and Chromium through Playwright.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { remote } from 'webdriverio';
@@ -66,6 +67,26 @@ async function waitForHttp(url, what, timeout = 60_000) {
   }
 }
 
+// The browser's inspector server opens a moment after its main loop starts; a driver started
+// before that waits on it for ever.
+async function waitForPort(port, what, timeout = 60_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const open = await new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    if (Date.now() > until)
+      throw new Error(`${what}: port ${port} not open in ${timeout / 1000} s`);
+    await sleep(100);
+  }
+}
+
 /** Children are ended by their own pid, one by one, newest first. */
 function stopAll(children) {
   for (const child of children.reverse()) {
@@ -101,6 +122,7 @@ export async function startWebKit({ driverPort, inspectorPort }) {
     );
     children.push(browser);
     await waitForLine(browser, /^ready$/m, 'the WebKitGTK window');
+    await waitForPort(inspectorPort, "the WebKitGTK window's inspector server");
     const driver = spawn(
       WEBKIT_DRIVER,
       [`--port=${driverPort}`, `--target=127.0.0.1:${inspectorPort}`],
@@ -116,8 +138,8 @@ export async function startWebKit({ driverPort, inspectorPort }) {
       port: driverPort,
       path: '/',
       logLevel: 'error',
-      connectionRetryTimeout: 120_000,
-      connectionRetryCount: 2,
+      connectionRetryTimeout: 90_000,
+      connectionRetryCount: 3,
       capabilities: { 'wdio:enforceWebDriverClassic': true },
     });
     await session.setTimeout({ script: 60_000, pageLoad: 120_000 });

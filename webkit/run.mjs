@@ -55,22 +55,25 @@ function build() {
   if (built.status !== 0) throw new Error('the build failed');
 }
 
-async function startRateService() {
+// Ready when it says it listens: a health answer alone could come from another run's service.
+function startRateService() {
   const child = spawn('node', ['rate-service/server.mjs', '--port', String(RATE_PORT)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   cleanups.push(() => child.exitCode === null && child.kill('SIGTERM'));
-  const until = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${RATE_BASE}health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (child.exitCode !== null || Date.now() > until)
-      throw new Error(`the rate service did not start on port ${RATE_PORT}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the rate service did not start')), 30_000);
+    child.stdout.on('data', (chunk) => {
+      if (/listening/.test(String(chunk))) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`the rate service did not start on port ${RATE_PORT}`));
+    });
+  });
 }
 
 async function walkIn(name, start, base) {
