@@ -1,33 +1,16 @@
 // The two engines behind the walk's small driver: WebKitGTK over W3C WebDriver (WebdriverIO,
 // Debian's WebKitWebDriver given explicitly, under Xvfb) and Chromium through Playwright.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { remote } from 'webdriverio';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { PYTHON, WEBKIT_DRIVER } from './packages.mjs';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 export const VIEWPORT = { width: 412, height: 915 };
-export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
-// Debian's python, with its GTK bindings (a python of one's own may lack them).
-const PYTHON = process.env.WEBKIT_PYTHON ?? '/usr/bin/python3';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** What the WebKit lane needs from the machine, and the Debian package of each. */
-export function missingForWebKit() {
-  const missing = [];
-  if (!existsSync(WEBKIT_DRIVER)) missing.push('webkit2gtk-driver');
-  if (spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status !== 0)
-    missing.push('xvfb');
-  const gi = spawnSync(PYTHON, [
-    '-c',
-    "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')",
-  ]);
-  if (gi.error || gi.status !== 0) missing.push('python3-gi', 'gir1.2-webkit2-4.1');
-  return missing;
-}
 
 function waitForLine(child, pattern, what, timeout = 60_000) {
   return new Promise((resolve, reject) => {

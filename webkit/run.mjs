@@ -6,7 +6,8 @@
 //   npm run test:webkit        ports: WEBKIT_RATE_PORT, WEBKIT_APP_PORT (+1 driver, +2 inspector)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { missingForWebKit, startChromium, startWebKit } from './engines.mjs';
+import { startChromium, startWebKit } from './engines.mjs';
+import { missingForWebKit } from './packages.mjs';
 import { serveApp } from './serve.mjs';
 import { walk } from './walk.mjs';
 
