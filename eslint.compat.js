@@ -44,7 +44,7 @@ export default [
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test_*.{ts,tsx}'],
     settings: {
       lintAllEsApis: true,
-      // Missing in WebKit: every use tests for it first and does the work in a task otherwise.
+      // Missing in WebKit: every use tests for it first (the plugin cannot see an early return).
       polyfills: ['requestIdleCallback', 'cancelIdleCallback'],
     },
     rules: {

@@ -1,5 +1,4 @@
-// Serves a built app for the lane, with the error probe (and, at ?old-engine, the floor's
-// missing APIs taken away) loaded before anything of the app's.
+// Serves a built app for the lane, with the error probe loaded before anything of the app's.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -19,7 +18,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
-const LANE_FILES = { '/lane-probe.js': 'probe.js', '/lane-old-engine.js': 'old_engine.js' };
+const LANE_FILES = { '/lane-probe.js': 'probe.js' };
 
 export function serveApp(dir, port) {
   const server = createServer(async (req, res) => {
@@ -35,10 +34,9 @@ export function serveApp(dir, port) {
       if (!file.startsWith(normalize(dir))) throw Object.assign(new Error(), { code: 'ENOENT' });
       let body = await readFile(file);
       if (path === '/index.html') {
-        const scripts = ['./lane-probe.js'];
-        if (url.searchParams.has('old-engine')) scripts.unshift('./lane-old-engine.js');
-        const tags = scripts.map((src) => `<script src="${src}"></script>`).join('');
-        body = Buffer.from(String(body).replace('<head>', `<head>${tags}`));
+        body = Buffer.from(
+          String(body).replace('<head>', '<head><script src="./lane-probe.js"></script>'),
+        );
       }
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
