@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
     // The WebView draws under the system bars and the pages pad by env(safe-area-inset-*):
     // margins would leave the status bar area in the window's one colour, not the top bar's.
     adjustMarginsForEdgeToEdge: 'disable',
+    // The support floor (package.json's browserslist): on an older WebView Capacitor logs an
+    // error at start, so a blank screen there can be told from a fault of the app's.
+    minWebViewVersion: 109,
   },
   plugins: {
     // Off: it re-decodes reply bodies in the platform charset.

@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import engineFloor from './eslint.compat.js';
 
 // Import boundaries. Pages and their pieces sit on top; the dialog and the platform below them
 // know nothing of the pages, so either can be read, tested and faked alone.
@@ -97,4 +98,5 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.node, ...globals.browser } },
   },
   ...boundaries,
+  ...engineFloor,
 );

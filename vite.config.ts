@@ -2,6 +2,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { eagerCommonJsWrappers } from './scripts/eager_commonjs.mjs';
+import { buildTargetFromPackage } from './scripts/build_target.mjs';
 import {
   checkSettings,
   devRateServiceBaseUrl,
@@ -76,7 +77,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+    build: { target: buildTargetFromPackage(), chunkSizeWarningLimit: 600 },
     test: {
       environment: 'jsdom',
       globals: true,

@@ -1,7 +1,8 @@
 // Runs every test runner and ends with one line "N passed, N failed" for all of them.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { missingForWebKit } from '../webkit/packages.mjs';
 
 function ensureChromium() {
   try {
@@ -19,6 +20,23 @@ function ensureChromium() {
     if (findChromium()) return true;
   }
   console.error(CHROMIUM_MISSING);
+  return false;
+}
+
+// The WebKit lane's Debian packages: installed when this runs as root, as Chromium is.
+function ensureWebKit() {
+  const missing = missingForWebKit();
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0) {
+    console.log(`WebKit lane: installing Debian's ${missing.join(' ')}...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+    if (missingForWebKit().length === 0) return true;
+  }
+  console.error(
+    `The WebKit lane needs Debian's ${missing.join(' ')} (sudo apt-get install ${missing.join(' ')}).`,
+  );
   return false;
 }
 
@@ -67,6 +85,20 @@ if (ensureChromium()) {
     failed += e2e.stats.unexpected;
   }
   if (!e2e?.stats || (e2eStatus !== 0 && !e2e.stats.unexpected)) failed += 1;
+} else {
+  failed += 1;
+}
+
+// The WebKit lane walks WebKitGTK, and Chromium beside it: it needs both.
+if (ensureChromium() && ensureWebKit()) {
+  rmSync('test-results/webkit.json', { force: true });
+  const laneStatus = run('node', ['webkit/run.mjs']);
+  const lane = readJson('test-results/webkit.json');
+  if (lane) {
+    passed += lane.passed;
+    failed += lane.failed;
+  }
+  if (!lane || (laneStatus !== 0 && lane.failed === 0)) failed += 1;
 } else {
   failed += 1;
 }

@@ -72,6 +72,7 @@ async function registerServiceWorker(): Promise<ServiceWorkerRegistration> {
   }
   // Relative to the document, as the app is built with base './'; the scope keeps the worker
   // off the app's own pages.
+  // eslint-disable-next-line compat/compat -- tested above; phones use the native SDK instead
   const registration = await navigator.serviceWorker.register(
     new URL('firebase-messaging-sw.js', document.baseURI),
     { scope: new URL('firebase-cloud-messaging-push-scope', document.baseURI).href },

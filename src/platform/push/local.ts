@@ -27,10 +27,12 @@ function stateOf(permission: string): NotificationPermissionState {
 // The browser's own permission stands in for the phone's, so that the ask can be tried here.
 function browserPermission(): NotificationPermission | undefined {
   if (typeof Notification === 'undefined') return undefined;
+  /* eslint-disable compat/compat -- guarded above: WKWebView has no Notification */
   return {
     check: () => Promise.resolve(stateOf(Notification.permission)),
     request: async () => stateOf(await Notification.requestPermission()),
   };
+  /* eslint-enable compat/compat */
 }
 
 /** Push from the local rate service's channel, for development and the browser tests. */
