@@ -55,7 +55,11 @@ const boundaries = [
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [resolver] },
+    settings: {
+      'import-x/resolver-next': [resolver],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     // Type-only imports are left out: they are gone once built. That is what lets the push
     // client's circle stand (platform/push.ts and push/firebase.ts, push/local.ts, which import
     // its types back); it is the one to remove, once those types have a file of their own.
