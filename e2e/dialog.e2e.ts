@@ -91,8 +91,7 @@ test('back on the home page rises the exit dialog into place over it, header pla
   const mark = questionMark(page);
   const before = (await mark.boundingBox())!;
   await page.clock.runFor(500);
-  await page.waitForTimeout(500);
-  expect(await mark.boundingBox()).not.toEqual(before);
+  await expect.poll(() => mark.boundingBox()).not.toEqual(before);
   await page.screenshot({ path: screenshotPath('exit-dialog.png') });
 });
 
