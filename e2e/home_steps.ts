@@ -68,6 +68,26 @@ export function carouselState(page: Locator): Promise<CarouselState> {
   });
 }
 
+/**
+ * Catches the carousel's next slide the moment it is started (a look later could find it over
+ * already, on a busy machine): `caughtSlide()` gives it, and `hold` pauses it once it runs.
+ */
+export async function catchNextSlide(page: Locator, hold = false) {
+  await page.locator('[data-track]').evaluate((track, hold) => {
+    const w = window as unknown as { caughtSlide?: Animation };
+    delete w.caughtSlide;
+    const observer = new MutationObserver(() => {
+      const [slide] = track.getAnimations();
+      if (!slide) return;
+      observer.disconnect();
+      w.caughtSlide = slide;
+      if (hold) void slide.ready.then(() => slide.pause());
+    });
+    // The slide's end value is written inline as it starts.
+    observer.observe(track, { attributes: true, attributeFilter: ['style'] });
+  }, hold);
+}
+
 /** Waits (in real time: animations do not follow the page clock) until a slide has settled. */
 export async function settled(page: Locator): Promise<CarouselState> {
   await expect
