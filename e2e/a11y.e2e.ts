@@ -1,7 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  animationsDone,
   carouselState,
+  dialogEntered,
   holdRateReplies,
   pageTransitionDone,
   RATE_URL,
@@ -107,7 +109,7 @@ test.describe('axe finds nothing but the allowed colour contrasts', () => {
     await toHome(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).tap();
     await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await expectAccessible(page, 'drawer open');
   });
 
@@ -115,7 +117,7 @@ test.describe('axe finds nothing but the allowed colour contrasts', () => {
     await toHome(page);
     await openPriceHistory(page);
     await expect(topLayer(page).locator('[data-index]').first()).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await expectAccessible(page, 'price history rows');
 
     await page.route(RATE_URL, serve('[]'));
@@ -131,7 +133,7 @@ test.describe('axe finds nothing but the allowed colour contrasts', () => {
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(900);
+    await dialogEntered(page);
     await expectAccessible(page, 'exit dialog');
   });
 });
@@ -204,7 +206,7 @@ test('a tap leaves no focus ring; the keyboard shows one', async ({ page }) => {
   const ring = () => menu.evaluate((el) => getComputedStyle(el).outlineStyle);
   await menu.tap();
   await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.touchscreen.tap(390, 500);
   await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
   await expect(menu).toBeFocused();
@@ -268,7 +270,8 @@ test('the menu, back, drawer rows and dialog buttons take a finger-sized tap, dr
   expect(await hitArea(page, menu)).toEqual([]);
   await menu.tap();
   const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
-  await page.waitForTimeout(400);
+  await expect(drawer).toBeVisible();
+  await animationsDone(page);
   for (const name of ['Home', 'Price History']) {
     const row = drawer.getByRole('button', { name });
     expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
@@ -284,7 +287,8 @@ test('the menu, back, drawer rows and dialog buttons take a finger-sized tap, dr
 
   await page.keyboard.press('Escape');
   const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
-  await page.waitForTimeout(900);
+  await expect(dialog).toBeVisible();
+  await dialogEntered(page);
   const [cancel, ok] = [
     dialog.getByRole('button', { name: 'Cancel' }),
     dialog.getByRole('button', { name: 'Ok' }),
@@ -362,11 +366,19 @@ test.describe('with less motion asked for', () => {
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(1200);
-    const frames = await page.evaluate(
-      () => (window as unknown as { frames_: { y: number; opacity: number }[] }).frames_,
-    );
-    expect(frames.length).toBeGreaterThan(10);
+    const recorded = () =>
+      page.evaluate(
+        () => (window as unknown as { frames_: { y: number; opacity: number }[] }).frames_,
+      );
+    // Until the short fade has ended (or the recording has), however few frames that took.
+    await expect
+      .poll(async () => {
+        const frames = await recorded();
+        return frames.length === 60 || frames.at(-1)?.opacity === 1;
+      })
+      .toBe(true);
+    const frames = await recorded();
+    expect(frames.length).toBeGreaterThan(0);
     expect(frames.filter((f) => f.y !== 0)).toEqual([]);
     expect(frames.at(-1)!.opacity).toBe(1);
     const card = (await dialog.boundingBox())!;
@@ -476,14 +488,15 @@ test.describe('with text at 130 % on a 360 x 640 screen', () => {
     expect(size).toBeLessThan(26);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).tap();
-    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+    await animationsDone(page);
     await page.screenshot({ path: info.outputPath('drawer-360-130.png') });
     expect(await overflowingTexts(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Price History' }).tap();
     await pageTransitionDone(page);
     await expect(topLayer(page).locator('[data-index]').first()).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: info.outputPath('history-360-130.png') });
     expect(await overflowingTexts(page)).toEqual([]);
 
@@ -491,7 +504,7 @@ test.describe('with text at 130 % on a 360 x 640 screen', () => {
     await pageTransitionDone(page);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Are you sure?' })).toBeVisible();
-    await page.waitForTimeout(900);
+    await dialogEntered(page);
     await page.screenshot({ path: info.outputPath('dialog-360-130.png') });
     expect(await overflowingTexts(page)).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   activeIsMarked,
   carouselState,
+  catchNextSlide,
   layer,
   markNeighbour,
   openDrawer,
@@ -43,18 +44,19 @@ test('the slide takes 800 ms on the fast-out-slow-in curve, neighbours drawn sma
 }) => {
   const home = await startAtHome(page);
   await settled(home);
+  await catchNextSlide(home);
   await page.clock.runFor(PERIOD);
   // The slide starts with the next frame (in real time).
   await expect
     .poll(() =>
-      home.locator('[data-track]').evaluate((el) =>
-        el.getAnimations().map((a) => {
-          const { duration, easing } = a.effect!.getTiming();
-          return { duration, easing };
-        }),
-      ),
+      page.evaluate(() => {
+        const slide = (window as unknown as { caughtSlide?: Animation }).caughtSlide;
+        if (!slide) return null;
+        const { duration, easing } = slide.effect!.getTiming();
+        return { duration, easing };
+      }),
     )
-    .toEqual([{ duration: 800, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' }]);
+    .toEqual({ duration: 800, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
   await settled(home);
   expect(await markNeighbour(home, 'next')).toBe(BAN7);
   const widths = await home
@@ -78,12 +80,18 @@ for (const [heldAtMs, picture, dots] of [
   }) => {
     const home = await startAtHome(page);
     await settled(home);
+    await catchNextSlide(home, true);
     await page.clock.runFor(PERIOD);
     const track = home.locator('[data-track]');
-    await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { caughtSlide?: Animation }).caughtSlide?.playState,
+        ),
+      )
+      .toBe('paused');
     const drawnX = await track.evaluate((el, ms) => {
       const [slide] = el.getAnimations();
-      slide.pause();
       slide.currentTime = ms;
       return new DOMMatrix(getComputedStyle(el).transform).m41;
     }, heldAtMs);

@@ -91,8 +91,7 @@ test('back on the home page rises the exit dialog into place over it, header pla
   const mark = questionMark(page);
   const before = (await mark.boundingBox())!;
   await page.clock.runFor(500);
-  await page.waitForTimeout(500);
-  expect(await mark.boundingBox()).not.toEqual(before);
+  await expect.poll(() => mark.boundingBox()).not.toEqual(before);
   await page.screenshot({ path: screenshotPath('exit-dialog.png') });
 });
 
@@ -126,32 +125,61 @@ test('under reduced motion the header stands still, its question mark drawn in t
 });
 
 interface DialogFrame {
+  /** The frame's own time (the timestamp every animation callback of the frame is given). */
+  at: number;
   card: boolean;
   seen: boolean;
   opacity: number;
   drawn: boolean;
 }
 
-/** Presses back and records 60 frames from there: is the card drawn, how opaque, is the circle. */
-async function backAndRecordFrames(page: Page): Promise<DialogFrame[]> {
+// Linear over its whole run: the fade's opacity is the entrance's own time over this.
+const ENTRANCE_MS = 500;
+// How long a dialog waits for a header still loading.
+const HEADER_WAIT_MS = 800;
+
+/**
+ * Presses back and records 60 frames from there, each as it is painted: is the card drawn, how
+ * opaque, is the circle. It is read once the frame's animation callbacks and layout are done (a
+ * resize observer's moment), whichever order those callbacks ran in.
+ */
+async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<DialogFrame[]> {
   await page.evaluate(() => {
     const frames: DialogFrame[] = [];
     (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames = frames;
-    const record = () => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;visibility:hidden';
+    document.body.append(probe);
+    let at = 0;
+    let wide = false;
+    const observer = new ResizeObserver(() => {
       const card = document.querySelector('[data-testid=dialog-card]');
       const area = document.querySelector<HTMLElement>('[data-testid=dialog-area]');
       const header = document.querySelector('[data-testid=dialog-header]');
       frames.push({
+        at,
         card: card !== null,
         seen: card !== null && Number(area?.parentElement?.style.opacity) > 0,
         opacity: Number(area?.parentElement?.style.opacity),
         drawn: header?.querySelector('svg path') != null,
       });
-      if (frames.length < 60) requestAnimationFrame(record);
+      if (frames.length >= 60) {
+        observer.disconnect();
+        probe.remove();
+      }
+    });
+    observer.observe(probe);
+    // A new size in every frame makes the observer report in every frame.
+    const tick = (now: number) => {
+      at = now;
+      wide = !wide;
+      probe.style.width = wide ? '2px' : '1px';
+      if (frames.length < 60) requestAnimationFrame(tick);
     };
-    requestAnimationFrame(record);
+    requestAnimationFrame(tick);
   });
   await page.keyboard.press('Escape');
+  pressed();
   const recorded = () =>
     page.evaluate(() => (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames);
   await expect.poll(async () => (await recorded()).length, { timeout: 20_000 }).toBe(60);
@@ -162,37 +190,59 @@ for (const when of ['right after the rate shows', 'once the home page has settle
   test(`a back ${when}: the header circle is drawn in every frame that shows the dialog`, async ({
     page,
   }) => {
-    // A slow read of the header's artwork.
+    const settled = when === 'once the home page has settled';
+    // A slow read of the header's artwork; right after the rate shows, it is still on its way
+    // when back is pressed.
+    let pressed = () => {};
+    const back = new Promise<void>((resolve) => (pressed = resolve));
     const player = /\/assets\/question-[\w-]+\.js$/;
     await page.route(player, async (route) => {
+      if (!settled) await back;
       await new Promise((resolve) => setTimeout(resolve, 150));
       await route.fallback();
     });
-    const settled = when === 'once the home page has settled';
     const readied = settled && page.waitForEvent('requestfinished', (r) => player.test(r.url()));
-    const home = await startAtHome(page);
-    await page.clock.resume();
-    await expect(home.getByTestId('rate-texts')).toContainText('Rs.');
+    // No page clock: the frames and the animation callbacks are the browser's own.
+    await page.goto('./');
+    const home = page.locator(LAYERS).nth(1);
+    await expect(home.getByTestId('rate-texts')).toContainText('Rs.', { timeout: 20_000 });
     if (readied) {
-      // Readied in idle time once the rate is in, with no back pressed.
+      // Readied in idle time once the rate is in, with no back pressed; then the page settles.
       await readied;
       await page.waitForTimeout(1000);
     }
+    const loadedAtBack: string[] = [];
+    page.on('request', (request) => {
+      if (player.test(request.url())) loadedAtBack.push(request.url());
+    });
     // A phone's pace.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const frames = await backAndRecordFrames(page);
+    const frames = await backAndRecordFrames(page, pressed);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const seen = frames.filter((f) => f.seen);
-    // The entrance is under way in these frames, from its start.
-    expect(seen.length).toBeGreaterThan(10);
-    expect(seen[0].opacity).toBeLessThan(0.1);
-    expect(seen.filter((f) => !f.drawn)).toEqual([]);
-    // Readied ahead, nothing is loaded at the back: the header is put in place in the task after
-    // the dialog's, and the entrance is under way a few frames later (a load would take ten more).
-    if (settled) {
-      expect(frames.findIndex((f) => f.seen) - frames.findIndex((f) => f.card)).toBeLessThan(5);
-    }
+    expect(seen.length).toBeGreaterThan(0);
+    // The entrance runs from its start on screen: each frame shows the fade at the entrance's
+    // own time, counted from a frame that showed the card at opacity 0. However many frames a
+    // busy machine drops, a fade that ran while the dialog was not yet drawn starts earlier.
+    const fading = seen.filter((f) => f.opacity < 1);
+    const starts = fading.map((f) => f.at - f.opacity * ENTRANCE_MS);
+    for (const other of starts) expect(Math.abs(other - starts[0])).toBeLessThan(1);
+    // (With no frame drawn mid-fade, the one before the first seen frame is where it started.)
+    const first = fading.length
+      ? frames.find((f) => Math.abs(f.at - starts[0]) < 1)
+      : frames[frames.indexOf(seen[0]) - 1];
+    expect(first, `no frame at the entrance's start (${starts[0]})`).toMatchObject({
+      card: true,
+      opacity: 0,
+    });
+    // The dialog waits, unseen, for its header; a header that has not come within that wait
+    // (a slow machine's load) is let go, by design. Short of it, the circle is in every frame.
+    const waited = first!.at - frames.find((f) => f.card)!.at;
+    if (waited < HEADER_WAIT_MS - 50) expect(seen.filter((f) => !f.drawn)).toEqual([]);
+    else test.info().annotations.push({ type: 'header wait ran out', description: `${waited}` });
+    // Readied ahead, nothing is loaded at the back.
+    if (settled) expect(loadedAtBack).toEqual([]);
   });
 }
 

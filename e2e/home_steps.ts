@@ -68,6 +68,26 @@ export function carouselState(page: Locator): Promise<CarouselState> {
   });
 }
 
+/**
+ * Catches the carousel's next slide the moment it is started (a look later could find it over
+ * already, on a busy machine): `caughtSlide()` gives it, and `hold` pauses it once it runs.
+ */
+export async function catchNextSlide(page: Locator, hold = false) {
+  await page.locator('[data-track]').evaluate((track, hold) => {
+    const w = window as unknown as { caughtSlide?: Animation };
+    delete w.caughtSlide;
+    const observer = new MutationObserver(() => {
+      const [slide] = track.getAnimations();
+      if (!slide) return;
+      observer.disconnect();
+      w.caughtSlide = slide;
+      if (hold) void slide.ready.then(() => slide.pause());
+    });
+    // The slide's end value is written inline as it starts.
+    observer.observe(track, { attributes: true, attributeFilter: ['style'] });
+  }, hold);
+}
+
 /** Waits (in real time: animations do not follow the page clock) until a slide has settled. */
 export async function settled(page: Locator): Promise<CarouselState> {
   await expect
@@ -147,8 +167,66 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return drawer;
 }
 
-/** Lets the MUI drawer and page transitions run their timers to the end. */
+/**
+ * Waits (in real time) until no animation or transition that has an end is still running: a
+ * drawer's slide, a page's, a fade. Endless ones (the header's loop) are not waited for. Read
+ * from the animations themselves, however slowly a busy machine plays them.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running')
+              .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).length,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+}
+
+/** Waits (in real time) until the dialog's entrance has ended: it stands fully opaque. */
+export async function dialogEntered(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .getByTestId('dialog-area')
+          .evaluate((area) => Number(getComputedStyle(area.parentElement!).opacity)),
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+}
+
+/**
+ * Waits until a canvas stays unchanged from one look to the next, longer apart than a chart's
+ * entrance: the entrance has ended, however many frames it took.
+ */
+export async function canvasSettled(canvas: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        const now = await canvas.evaluate((el: HTMLCanvasElement) => {
+          const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+          let sum = 0;
+          for (let i = 0; i < data.length; i += 1) sum = (sum * 31 + data[i]) % 2147483647;
+          return sum;
+        });
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [400], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Lets the MUI drawer and page transitions run their timers, and their slides, to the end. */
 export async function finishTransitions(page: Page): Promise<void> {
   await page.clock.runFor(400);
-  await page.waitForTimeout(350);
+  await animationsDone(page);
 }

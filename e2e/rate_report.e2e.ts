@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { screenshotPath } from './screenshots';
-import { pageTransitionDone, touchDrag } from './home_steps';
+import { canvasSettled, pageTransitionDone, touchDrag } from './home_steps';
 import {
   FAILURES,
   GOOD_BODY,
@@ -52,8 +52,8 @@ async function box(page: Page, testId: string) {
 
 /** Bars on the chart's canvas: runs of pixel columns painted in the bar colour, and their heights. */
 async function bars(page: Page): Promise<number[]> {
-  // Let the 300 ms entrance finish.
-  await page.waitForTimeout(600);
+  // The entrance has ended.
+  await canvasSettled(page.getByTestId('chart-box').last().locator('canvas'));
   return page
     .getByTestId('chart-box')
     .last()
@@ -102,8 +102,8 @@ interface Bar {
 
 /** The bars as drawn (page coordinates), in any shade of the bar colour, after the entrance. */
 async function barBoxes(page: Page): Promise<Bar[]> {
-  await page.waitForTimeout(600);
   const canvas = page.getByTestId('chart-box').last().locator('canvas');
+  await canvasSettled(canvas);
   const at = (await canvas.boundingBox())!;
   const runs = await canvas.evaluate((canvas: HTMLCanvasElement) => {
     const { width, height } = canvas;
@@ -554,8 +554,8 @@ test.describe('price history chart', () => {
   }) => {
     // Rates rise by 2 a record, going back in time: each column's highest is its last record.
     await openWith(page, records(20_000));
-    await page.waitForTimeout(600);
     const canvas = page.getByTestId('chart-box').last().locator('canvas');
+    await canvasSettled(canvas);
     const at = (await canvas.boundingBox())!;
     // Per canvas column, the top of the bar colour (-1 where none).
     const tops = await canvas.evaluate((canvas: HTMLCanvasElement) => {

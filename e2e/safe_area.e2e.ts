@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from '@playwright/test';
 import sharp from 'sharp';
 import {
+  dialogEntered,
   finishTransitions,
   openDrawer,
   pageTransitionDone,
@@ -89,7 +90,7 @@ for (const { name, insets } of PHONES) {
     await expect(page.getByTestId('dialog-header').locator('svg').first()).toBeAttached();
     // let the entrance play out, in page time and in real time
     await page.clock.runFor(800);
-    await page.waitForTimeout(300);
+    await dialogEntered(page);
     for (const button of ['Cancel', 'Ok']) {
       await expectClear(page.getByRole('button', { name: button }), insets);
     }

@@ -92,7 +92,6 @@ test('the start screen paints before any script, and React takes it over in plac
     );
   // The paint entry is recorded a moment after the frame that showed it.
   await expect.poll(paintTime).not.toBeNull();
-  const paintedAt = await paintTime();
   const htmlBoxes = await page.evaluate(startScreenBoxes);
   expect(htmlBoxes).toHaveLength(3);
   const flipper = page.locator('.splash-flipper');
@@ -104,10 +103,10 @@ test('the start screen paints before any script, and React takes it over in plac
   // Time runs while the script is held: the HTML's disc flips on its own.
   const flip = () => flipper.evaluate((el) => getComputedStyle(el).transform);
   const turn = await flip();
-  await page.waitForTimeout(300);
-  expect(await flip()).not.toBe(turn);
+  await expect.poll(flip).not.toBe(turn);
   await page.waitForTimeout(400);
 
+  const releasedAt = await page.evaluate(() => performance.now());
   release();
   const reactSplash = page.locator('[data-nav-entry] [data-testid="splash"]');
   await expect(reactSplash).toBeVisible();
@@ -119,10 +118,10 @@ test('the start screen paints before any script, and React takes it over in plac
   // React's flipping disc carries on the HTML one's cycle rather than starting it again.
   const started = await flipper.evaluate((el) => el.getAnimations()[0]?.startTime as number | null);
   expect(started).not.toBeNull();
-  expect(started!).toBeLessThanOrEqual(paintedAt! + 50);
+  // Begun again, it would have started once the script came, after it was let go.
+  expect(started!).toBeLessThan(releasedAt);
   const later = await flip();
-  await page.waitForTimeout(300);
-  expect(await flip()).not.toBe(later);
+  await expect.poll(flip).not.toBe(later);
   expect(policyErrors).toEqual([]);
 });
 

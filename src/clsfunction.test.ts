@@ -241,6 +241,26 @@ describe('apiGet, bounded', () => {
     await serverClosed;
   });
 
+  it('stops reading a long reply once its signal is aborted, after the bytes are in', async () => {
+    // Enough records for the reading to take many slices on any machine.
+    const body = `[${Array.from({ length: 200_000 }, (_, i) => `{"WholeSaleRate":${i}.5}`).join(',')}]`;
+    const { base } = await serve(reply(200, body, JSON_UTF8));
+    const controller = new AbortController();
+    // The page goes while the reply is read: a task after the whole body has arrived.
+    const arrayBuffer = Response.prototype.arrayBuffer;
+    vi.spyOn(Response.prototype, 'arrayBuffer').mockImplementation(async function (this: Response) {
+      const whole = await arrayBuffer.call(this);
+      setTimeout(() => controller.abort(), 0);
+      return whole;
+    });
+    const error = await apiGet(rateRequestUrl(base), { signal: controller.signal }).then(
+      (list) => list?.length,
+      (e: unknown) => e,
+    );
+    vi.restoreAllMocks();
+    expect(error).toMatchObject({ name: 'AbortError' });
+  });
+
   it('sends nothing for a signal that is already aborted', async () => {
     const { base, received } = await serve(reply(200, '[]', JSON_UTF8));
     const controller = new AbortController();
