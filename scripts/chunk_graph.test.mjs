@@ -75,12 +75,15 @@ describe('the built chunk graph', () => {
   it("starts with the entry, the app, React DOM's client and home, four chunks apart", () => {
     const { entry, app, client, home } = start;
     expect(entry.isEntry).toBe(true);
-    const sources = Object.values(start).map((chunk) => local(chunk.facadeModuleId));
-    // Each of the four is its own chunk, named by its source.
-    expect(sources.join(' -> ')).toBe(
-      'index.html -> src/app.tsx -> node_modules/react-dom/client.js -> src/home.tsx',
+    // Each of the four is its own chunk, named by its source. React DOM's client may stand as a
+    // shared chunk without a facade (the home page imports it too): it is named by what it holds.
+    const source = (chunk) =>
+      local(chunk.facadeModuleId) ?? (has(chunk, IS.reactDomClient) ? 'react-dom client' : '?');
+    expect(Object.values(start).map(source).join(' -> ')).toMatch(
+      /^index\.html -> src\/app\.tsx -> (node_modules\/react-dom\/client\.js|react-dom client) -> src\/home\.tsx$/,
     );
-    for (const chunk of [app, client, home]) expect(chunk.isDynamicEntry).toBe(true);
+    expect(new Set(Object.values(start)).size).toBe(4);
+    for (const chunk of [app, home]) expect(chunk.isDynamicEntry).toBe(true);
     const names = (set) => [...set].map((chunk) => chunk.name);
     // Each one arrives by import() alone: no chunk before it in the order brings it statically.
     const order = [entry, app, client, home];
