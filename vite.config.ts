@@ -88,6 +88,10 @@ export default defineConfig(({ mode, command, isPreview }) => {
         'scripts/**/*.test.{ts,mjs}',
       ],
       css: false,
+      // A limit for a test that hangs, not a pace to keep: on a loaded CI machine a jsdom test
+      // that takes 2 s alone has been seen to take over 5 s.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
     },
   };
 });
