@@ -3,8 +3,10 @@
 // APP_PORT (default 5173) moves the dev server.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const HOST = '127.0.0.1';
 const STOP_GRACE_MS = 2000;
@@ -52,6 +54,34 @@ for (const [name, port] of [
     process.exit(1);
   }
 }
+
+// One start per checkout. Vite keeps a lock of its own, but its check was seen to let a second
+// start through on a loaded machine; ours is read before anything starts.
+const LOCK_FILE = fileURLToPath(
+  new URL('../node_modules/.cache/velmora-start.json', import.meta.url),
+);
+function runningStart() {
+  try {
+    const { pid, port } = JSON.parse(readFileSync(LOCK_FILE, 'utf8'));
+    process.kill(pid, 0);
+    return { pid, port };
+  } catch {
+    return undefined;
+  }
+}
+const other = runningStart();
+if (other && (await accepts(other.port))) {
+  console.error(
+    `Velmora rates: another development server of this checkout is running at http://${HOST}:${other.port}/ ` +
+      `(process ${other.pid}, from npm start). Use that one, or stop it first.`,
+  );
+  process.exit(1);
+}
+mkdirSync(dirname(LOCK_FILE), { recursive: true });
+writeFileSync(LOCK_FILE, JSON.stringify({ pid: process.pid, port: appPort }));
+process.on('exit', () => {
+  if (runningStart()?.pid === process.pid) rmSync(LOCK_FILE, { force: true });
+});
 
 const env = { ...process.env, RATE_SERVICE_PORT: String(ratePort) };
 const children = [
