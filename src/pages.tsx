@@ -22,10 +22,12 @@ export function loadHome(): Promise<HomeModule> {
 // The price history page (and its grid and chart code) stays out of the first bundle: it is
 // fetched in an idle moment after the home page has shown its rate, and again when a drawer
 // opens if that failed, so that it is at hand by the time "Price History" is tapped.
+// Both chunks are asked for at once: on a slow network the chart's must not wait a round trip
+// for the page's to arrive and ask for it.
 let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
 export function loadRateReport() {
-  rateReportModule ??= import('./rate_report')
-    .then(async (module) => {
+  rateReportModule ??= Promise.all([import('./rate_report'), import('./rate_chart')])
+    .then(async ([module]) => {
       await module.loadRateChart();
       return module;
     })
