@@ -25,7 +25,8 @@ export async function serveFloor(name) {
   await build({
     root: join(ROOT, 'bench', 'floors', name),
     configFile: false,
-    logLevel: 'warn',
+    // The toolkit's "use client" lines would fill the report with warnings.
+    logLevel: 'error',
     base: './',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
