@@ -10,9 +10,10 @@
 //     of an element matching `selector` has moved (its currentTime past 0).
 //   await trackLiftToSlide(page, selector)  then  await liftToSlideMs(page)
 //     In a page: from the next pointerup (the finger's lift) to the start time of the first Web
-//     Animation found on an element matching `selector` itself (a page layer's slide, not what
-//     moves inside it). Both are read on the document's clock: an event's timeStamp and the
-//     document timeline's times share the document's time origin.
+//     Animation made after it on an element matching `selector` itself (a page layer's slide,
+//     not what moves inside it), read from the element's getAnimations() once it is ready. Both
+//     are on the document's clock: an event's timeStamp and the document timeline's times share
+//     the document's time origin.
 //   const ms = await floorLiftToSlide(page, cdp)
 //     The same on the floor page: a CDP touch tap that starts its 300 ms slide.
 import { countDroppedFrames, touchTap } from './browser.mjs';
@@ -104,21 +105,21 @@ export async function trackLiftToSlide(page, selector) {
       capture: true,
       once: true,
     });
-    // Read each frame until found: a slide's start time is set once it has started, and it is
-    // gone again once the slide ends (its animation is cancelled then).
-    const frame = () => {
-      if (w.benchLift.liftAt !== null) {
-        for (const el of document.querySelectorAll(sel)) {
-          const started = el.getAnimations().find((a) => a.startTime !== null);
-          if (started) {
-            w.benchLift.startAt = Number(started.startTime);
-            return;
-          }
-        }
+    // Told when a layer's animation is made, rather than looking each frame: getAnimations()
+    // brings the style up to date, which would add work to the very frames being measured. Its
+    // start time is known once it is ready (the compositor has started it).
+    const animate = (w.benchAnimate ??= Element.prototype.animate);
+    Element.prototype.animate = function (...args) {
+      const made = animate.apply(this, args);
+      if (w.benchLift.liftAt !== null && w.benchLift.startAt === null && this.matches(sel)) {
+        const layer = this;
+        made.ready.then(() => {
+          const own = layer.getAnimations().find((a) => a === made && a.startTime !== null);
+          if (own && w.benchLift.startAt === null) w.benchLift.startAt = Number(own.startTime);
+        }, () => undefined);
       }
-      requestAnimationFrame(frame);
+      return made;
     };
-    requestAnimationFrame(frame);
   }, selector);
 }
 
