@@ -219,7 +219,9 @@ describe('a page change, step by step', () => {
         ['frame', '1:top 2:leaving'],
         ['render', '1:top'],
       ],
-      ['pop 2 over 1'],
+      // The first back's slide is asked for at once, and cut short by the second before it
+      // could start.
+      ['pop 3 over 2', 'pop 2 over 1'],
     ],
     [
       'a back during a push slide: the push ends at once, the page slides back',
@@ -321,7 +323,7 @@ describe('a page change, step by step', () => {
     expect(h.held()).toEqual(nothingHeld);
   });
 
-  it('asks for a push slide in the task that builds the page, and a back slide as it is', () => {
+  it('asks for a push slide in the task that builds the page, and a back slide in the back itself', () => {
     const h = harness({ pages: 2 });
     h.act('push');
     h.act('task');
@@ -330,7 +332,10 @@ describe('a page change, step by step', () => {
     expect(h.slides()).toEqual(['push 3 over 2']);
     expect(h.held().queued).toBe(0);
     h.act('started');
+    // The page under is drawn: its slide waits for no task (a task after a tap can wait behind
+    // several frames).
     h.act('pop');
+    expect(h.slides()).toEqual(['push 3 over 2', 'pop 3 over 2']);
     h.act('frame');
     h.act('task');
     expect(h.slides()).toEqual(['push 3 over 2', 'pop 3 over 2']);
