@@ -113,10 +113,13 @@ export async function trackLiftToSlide(page, selector) {
       const made = animate.apply(this, args);
       if (w.benchLift.liftAt !== null && w.benchLift.startAt === null && this.matches(sel)) {
         const layer = this;
-        made.ready.then(() => {
-          const own = layer.getAnimations().find((a) => a === made && a.startTime !== null);
-          if (own && w.benchLift.startAt === null) w.benchLift.startAt = Number(own.startTime);
-        }, () => undefined);
+        made.ready.then(
+          () => {
+            const own = layer.getAnimations().find((a) => a === made && a.startTime !== null);
+            if (own && w.benchLift.startAt === null) w.benchLift.startAt = Number(own.startTime);
+          },
+          () => undefined,
+        );
       }
       return made;
     };
