@@ -79,6 +79,29 @@ describe('playPageTransition', () => {
     expect(document.documentElement.dataset.navTransition).toBeUndefined();
   });
 
+  it.each([
+    ['push', 'the old page has none'],
+    ['pop', 'the new page has none'],
+  ] as const)(
+    'with nothing to fly (%s: %s), the page slide is made at once, not in a later frame',
+    async (direction) => {
+      const [upper, lower] = layers();
+      const bare = direction === 'push' ? lower : upper;
+      for (const el of bare.querySelectorAll('[data-nav-shared]')) {
+        el.removeAttribute('data-nav-shared');
+      }
+      const done = vi.fn();
+      playPageTransition(direction, upper, lower, { reveal: () => undefined, done });
+      expect(ends).toHaveLength(1);
+      expect(Element.prototype.animate).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(document.querySelectorAll('.nav-flight, .nav-flight-away')).toHaveLength(0);
+      ends[0]();
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      expect(document.documentElement.dataset.navTransition).toBeUndefined();
+    },
+  );
+
   it('cut short, ends at once and only once; a page that went back stays below the screen', async () => {
     const [upper, lower] = layers();
     const done = vi.fn();

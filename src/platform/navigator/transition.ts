@@ -165,8 +165,9 @@ export function playPageTransition(
     markPageChange(null);
     done();
   };
-  // Started inside a rendering update: a task queued meanwhile (a rate reply drawn by React)
-  // cannot come between the start and the frame that hands it to the compositor.
+  // Started in the frame that hands it to the compositor, or just before it; its clock starts
+  // once the compositor runs it, so a task that comes between (a rate reply drawn by React)
+  // makes it start later, not jump.
   const play = () => {
     if (over) return;
     // Nothing else changes in this frame: the animations start where things stand, and hold
@@ -191,6 +192,15 @@ export function playPageTransition(
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
   };
+  // Nothing can fly (no shared element on one of the pages, which a query tells without a
+  // layout): the slide is made at once, so that the frame that starts it styles and lays out
+  // the page once. Made inside that frame, after its layout, it would send the frame back to
+  // style the page anew, and a back would wait for that frame to be asked for.
+  const shared = `[${SHARED_ATTRIBUTE}]`;
+  if (!from.querySelector(shared) || !to.querySelector(shared)) {
+    play();
+    return { finish: end };
+  }
   inNextFrame(() => {
     if (over) return;
     takePlaces();
