@@ -84,7 +84,7 @@ describe('playPageTransition', () => {
     ['pop', 'the new page has none'],
   ] as const)(
     'with nothing to fly (%s: %s), the page slide is made at once, not in a later frame',
-    async (direction) => {
+    async (direction, _which) => {
       const [upper, lower] = layers();
       const bare = direction === 'push' ? lower : upper;
       for (const el of bare.querySelectorAll('[data-nav-shared]')) {
