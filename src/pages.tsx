@@ -23,11 +23,14 @@ export function loadHome(): Promise<HomeModule> {
 // fetched in an idle moment after the home page has shown its rate, and again when a drawer
 // opens if that failed, so that it is at hand by the time "Price History" is tapped.
 // Both chunks are asked for at once: on a slow network the chart's must not wait a round trip
-// for the page's to arrive and ask for it.
+// for the page's to arrive and ask for it. The page's own request for the chart then finds it
+// on its way.
 let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
 export function loadRateReport() {
-  rateReportModule ??= Promise.all([import('./rate_report'), import('./rate_chart')])
-    .then(async ([module]) => {
+  // A failure is the page's to report.
+  if (!rateReportModule) void import('./rate_chart').catch(() => undefined);
+  rateReportModule ??= import('./rate_report')
+    .then(async (module) => {
       await module.loadRateChart();
       return module;
     })
