@@ -83,7 +83,7 @@ describe('playPageTransition', () => {
     ['push', 'the old page has none'],
     ['pop', 'the new page has none'],
   ] as const)(
-    'with nothing to fly (%s: %s), the page slide is made at once, not in a later frame',
+    'drawn already, with nothing to fly (%s: %s), the page slide is made at once, not in a later frame',
     async (direction, _which) => {
       const [upper, lower] = layers();
       const bare = direction === 'push' ? lower : upper;

@@ -192,12 +192,13 @@ export function playPageTransition(
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
   };
-  // Nothing can fly (no shared element on one of the pages, which a query tells without a
-  // layout): the slide is made at once, so that the frame that starts it styles and lays out
-  // the page once. Made inside that frame, after its layout, it would send the frame back to
-  // style the page anew, and a back would wait for that frame to be asked for.
+  // A page drawn already with nothing to fly (no shared element on one of the pages, which a
+  // query tells without a layout): the slide is made at once, so that the next frame styles
+  // the pages once; made inside that frame, after its layout, it would send the frame back to
+  // style them anew. A page just built still starts inside the frame that paints it: made
+  // before, its animation would span that heavy frame too.
   const shared = `[${SHARED_ATTRIBUTE}]`;
-  if (!from.querySelector(shared) || !to.querySelector(shared)) {
+  if (!justDrawn && (!from.querySelector(shared) || !to.querySelector(shared))) {
     play();
     return { finish: end };
   }
