@@ -102,6 +102,18 @@ describe('playPageTransition', () => {
     },
   );
 
+  it('a page just built starts its slide in the next frame, the one that paints it', async () => {
+    const [upper, lower] = layers();
+    lower.replaceChildren();
+    playPageTransition('push', upper, lower, {
+      justDrawn: true,
+      reveal: () => undefined,
+      done() {},
+    });
+    expect(ends).toHaveLength(0);
+    await vi.waitFor(() => expect(ends).toHaveLength(1));
+  });
+
   it('cut short, ends at once and only once; a page that went back stays below the screen', async () => {
     const [upper, lower] = layers();
     const done = vi.fn();
