@@ -3,49 +3,16 @@
 // that window). Total blocking time (what each task runs over 50 ms, summed) and the longest
 // task, at DPR 1 and 2.625, beside the floor: a Vite + React build rendering one div.
 // Targets: total blocking time at most 50 ms, no task over 50 ms.
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import {
-  cdpSession,
-  DPRS,
-  mainThreadTasks,
-  pollInPage,
-  recordTrace,
-  serveStatic,
-  setCpuThrottling,
-  TASK_CATEGORIES,
-  withApp,
-} from './lib/browser.mjs';
+import { DPRS, mainThreadTasks, pollInPage, TASK_CATEGORIES, withApp } from './lib/browser.mjs';
+import { coldStart, serveFloor } from './lib/cold_start.mjs';
 import { createReport, formatRuns, RUNS } from './lib/report.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FLOOR_DIST = join(ROOT, 'bench', 'out', `floor-react-${process.pid}`);
 const TARGET = { blockingMs: 50, longestMs: 50 };
 const AFTER_RATE_MS = 3000;
 
-async function buildFloor() {
-  await build({
-    root: join(ROOT, 'bench', 'floors', 'react-div'),
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    build: { outDir: FLOOR_DIST, emptyOutDir: true, target: 'es2022' },
-  });
-  return serveStatic(FLOOR_DIST);
-}
-
 // One cold start in a fresh tab: cache off, 4x, traced from before the navigation.
 async function start(context, url, ready) {
-  const page = await context.newPage();
-  const cdp = await cdpSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await setCpuThrottling(cdp, 4);
-  const events = await recordTrace(page, TASK_CATEGORIES, async () => {
-    await page.goto(url);
-    await ready(page, cdp);
-  });
-  await page.close();
+  const events = await coldStart(context, url, ready, { categories: TASK_CATEGORIES });
   // Blocking time counts from the first contentful paint, as the standard figure does; the
   // work before it shows in that paint's time, which the start benchmark measures.
   const fcp = events.find((e) => e.name === 'firstContentfulPaint');
@@ -101,7 +68,7 @@ const floorReady = async (page, cdp) => {
 };
 
 const report = createReport();
-const floor = await buildFloor();
+const floor = await serveFloor('react-div');
 try {
   for (const deviceScaleFactor of DPRS) {
     const app = [];

@@ -23,8 +23,13 @@ export function loadHome(): Promise<HomeModule> {
 // The price history page (and its grid and chart code) stays out of the first bundle: it is
 // fetched in an idle moment after the home page has shown its rate, and again when a drawer
 // opens if that failed, so that it is at hand by the time "Price History" is tapped.
+// Both chunks are asked for at once: on a slow network the chart's must not wait a round trip
+// for the page's to arrive and ask for it. The page's own request for the chart then finds it
+// on its way.
 let rateReportModule: Promise<typeof import('./rate_report')> | undefined;
 export function loadRateReport() {
+  // A failure is the page's to report.
+  if (!rateReportModule) void import('./rate_chart').catch(() => undefined);
   rateReportModule ??= import('./rate_report')
     .then(async (module) => {
       await module.loadRateChart();

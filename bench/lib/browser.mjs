@@ -31,6 +31,9 @@
 //     The raw trace events of the page around the action.
 //   const { JSHeapUsedSize, Nodes, JSEventListeners } = await heapAndDom(cdp)
 //     After a forced garbage collection.
+//   await touchTap(cdp, x, y, { holdMs })
+//     A finger's tap through CDP touch events: down, held `holdMs` (default 60, a quick tap),
+//     lifted. The page sees pointerdown/pointerup and the click a tap makes.
 //   await pollInPage(cdp, expression, { timeout })
 //     Waits until a plain expression is true in the page, read through CDP every 100 ms: unlike
 //     Playwright's locators it adds no script of its own to the page (Playwright's injected
@@ -267,6 +270,12 @@ export async function countDroppedFrames(page, action, { animated = () => true }
     .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
     .reduce((sum, [, n]) => sum + n, 0);
   return { frames, dropped: states.STATE_DROPPED ?? 0, janky, animating, animatingAny, states };
+}
+
+export async function touchTap(cdp, x, y, { holdMs = 60 } = {}) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export async function pollInPage(cdp, expression, { timeout = 30_000 } = {}) {

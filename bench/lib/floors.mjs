@@ -8,7 +8,15 @@
 //   await trackFirstMotion(page, selector)  then  await firstMotionMs(page)
 //     In a page: from the next pointerdown to the first animation frame in which an animation
 //     of an element matching `selector` has moved (its currentTime past 0).
-import { countDroppedFrames } from './browser.mjs';
+//   await trackLiftToSlide(page, selector)  then  await liftToSlideMs(page)
+//     In a page: from the next pointerup (the finger's lift) to the start time of the first Web
+//     Animation made after it on an element matching `selector` itself (a page layer's slide,
+//     not what moves inside it), read from the element's getAnimations() once it is ready. Both
+//     are on the document's clock: an event's timeStamp and the document timeline's times share
+//     the document's time origin.
+//   const ms = await floorLiftToSlide(page, cdp)
+//     The same on the floor page: a CDP touch tap that starts its 300 ms slide.
+import { countDroppedFrames, touchTap } from './browser.mjs';
 
 export async function trackFirstMotion(page, selector) {
   await page.evaluate((sel) => {
@@ -87,4 +95,56 @@ export async function floorSlide(page, { ms = 300, tap = true } = {}) {
     { animated: (node) => /\bnav-entry\b/.test(node) },
   );
   return { ...counted, tapToMotionMs, tapToEndMs };
+}
+
+export async function trackLiftToSlide(page, selector) {
+  await page.evaluate((sel) => {
+    const w = window;
+    w.benchLift = { liftAt: null, startAt: null };
+    addEventListener('pointerup', (e) => (w.benchLift.liftAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    // Told when a layer's animation is made, rather than looking each frame: getAnimations()
+    // brings the style up to date, which would add work to the very frames being measured. Its
+    // start time is known once it is ready (the compositor has started it).
+    const animate = (w.benchAnimate ??= Element.prototype.animate);
+    Element.prototype.animate = function (...args) {
+      const made = animate.apply(this, args);
+      if (w.benchLift.liftAt !== null && w.benchLift.startAt === null && this.matches(sel)) {
+        const layer = this;
+        made.ready.then(
+          () => {
+            const own = layer.getAnimations().find((a) => a === made && a.startTime !== null);
+            if (own && w.benchLift.startAt === null) w.benchLift.startAt = Number(own.startTime);
+          },
+          () => undefined,
+        );
+      }
+      return made;
+    };
+  }, selector);
+}
+
+export async function liftToSlideMs(page, timeout = 15_000) {
+  await page.waitForFunction(() => window.benchLift?.startAt !== null, null, {
+    timeout,
+    polling: 100,
+  });
+  return page.evaluate(() => window.benchLift.startAt - window.benchLift.liftAt);
+}
+
+export async function floorLiftToSlide(page, cdp) {
+  await page.setContent(FLOOR_PAGE);
+  await page.evaluate(() => {
+    window.slideMs = 300;
+    window.slid = 0;
+  });
+  const box = await page.locator('#go').boundingBox();
+  await page.waitForTimeout(300);
+  await trackLiftToSlide(page, '.nav-entry');
+  await touchTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+  const ms = await liftToSlideMs(page);
+  await page.waitForFunction(() => window.slid, null, { polling: 50 });
+  return ms;
 }

@@ -25,6 +25,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
     leaving: null,
   };
   let tasks: (() => void)[] = [];
+  let renders: (() => void)[] = [];
   let frames: (() => void)[] = [];
   let mark: Direction | null = null;
   const slides: FakeSlide[] = [];
@@ -39,8 +40,12 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
       afterNextFrame: (fn) => void frames.push(fn),
       canAnimate: () => motion,
       mark: (direction) => void (mark = direction),
-      draw: (patch) => {
-        drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) };
+      // At once when asked so (flushSync); else React renders it in a task of its own, before
+      // the next task or frame the sequence queued.
+      draw: (patch, now) => {
+        const apply = () => void (drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) });
+        if (now) apply();
+        else renders.push(apply);
       },
       // The slices end in a task of their own, which commits the drawing, if still wanted.
       drawInSlices: (patch, drawn) =>
@@ -89,12 +94,19 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
     push: () => void nav.push(null),
     dialog: () => void nav.push(null, { kind: 'dialog' }),
     pop: () => nav.pop(),
+    render: () => {
+      const now = renders;
+      renders = [];
+      run(now);
+    },
     task: () => {
+      actions.render();
       const now = tasks;
       tasks = [];
       run(now);
     },
     frame: () => {
+      actions.render();
       const now = frames;
       frames = [];
       run(now);
@@ -126,7 +138,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
       pending: drawing.pending,
       settling: drawing.settling,
       leaving: drawing.leaving?.id ?? null,
-      queued: tasks.length + frames.length,
+      queued: tasks.length + frames.length + renders.length,
       running: slides.filter((s) => !s.over).length,
     }),
     slides: () => slides.map((s) => `${s.direction} ${s.upper} over ${s.lower}`),
@@ -136,7 +148,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
   };
 }
 
-type Action = 'push' | 'dialog' | 'pop' | 'task' | 'frame' | 'started' | 'finished';
+type Action = 'push' | 'dialog' | 'pop' | 'task' | 'frame' | 'render' | 'started' | 'finished';
 type Step = [Action, string];
 
 const nothingHeld = {
@@ -156,9 +168,11 @@ describe('a page change, step by step', () => {
       [
         ['push', '1:top'],
         ['task', '1:top+under 2:pending'],
-        ['started', '1:under 2:top'],
+        ['started', '1:top+under 2:pending'],
+        ['render', '1:under 2:top'],
         ['finished', '1:under 2:top'],
         ['frame', '1:under 2:top'],
+        ['render', '1:under 2:top'],
       ],
       ['push 2 over 1'],
     ],
@@ -168,9 +182,11 @@ describe('a page change, step by step', () => {
       [
         ['push', '1:under 2:top'],
         ['task', '1:behind 2:top+under 3:pending'],
-        ['started', '1:covered 2:under 3:top'],
+        ['started', '1:behind 2:top+under 3:pending'],
+        ['render', '1:covered 2:under 3:top'],
         ['finished', '1:covered 2:under 3:top'],
         ['frame', '1:covered 2:under 3:top'],
+        ['render', '1:covered 2:under 3:top'],
       ],
       ['push 3 over 2'],
     ],
@@ -180,13 +196,17 @@ describe('a page change, step by step', () => {
       [
         ['pop', '1:under 2:top'],
         ['task', '1:under 2:top'],
-        ['started', '1:top 2:leaving'],
+        ['started', '1:under 2:top'],
+        ['render', '1:top 2:leaving'],
         ['finished', '1:top 2:leaving'],
-        ['frame', '1:top'],
+        ['frame', '1:top 2:leaving'],
+        ['render', '1:top'],
       ],
       ['pop 2 over 1'],
     ],
     [
+      // Uncovered at once (flushSync) in the task that asks for the slide, so that the frame
+      // before the slide draws it; at React's pace it would still be covered when it moves.
       'two backs in a row: the covered page is drawn first, and slides a frame later',
       { pages: 3 },
       [
@@ -196,9 +216,12 @@ describe('a page change, step by step', () => {
         ['frame', '1:top 2:leaving'],
         ['started', '1:top 2:leaving'],
         ['finished', '1:top 2:leaving'],
-        ['frame', '1:top'],
+        ['frame', '1:top 2:leaving'],
+        ['render', '1:top'],
       ],
-      ['pop 2 over 1'],
+      // The first back's slide is asked for at once, and cut short by the second before it
+      // could start.
+      ['pop 3 over 2', 'pop 2 over 1'],
     ],
     [
       'a back during a push slide: the push ends at once, the page slides back',
@@ -206,13 +229,16 @@ describe('a page change, step by step', () => {
       [
         ['push', '1:top'],
         ['task', '1:top+under 2:pending'],
-        ['started', '1:under 2:top'],
+        ['started', '1:top+under 2:pending'],
+        ['render', '1:under 2:top'],
         ['pop', '1:under 2:top'],
         ['frame', '1:under 2:top'],
         ['task', '1:under 2:top'],
-        ['started', '1:top 2:leaving'],
+        ['started', '1:under 2:top'],
+        ['render', '1:top 2:leaving'],
         ['finished', '1:top 2:leaving'],
-        ['frame', '1:top'],
+        ['frame', '1:top 2:leaving'],
+        ['render', '1:top'],
       ],
       ['push 2 over 1', 'pop 2 over 1'],
     ],
@@ -222,13 +248,16 @@ describe('a page change, step by step', () => {
       [
         ['pop', '1:under 2:top'],
         ['task', '1:under 2:top'],
-        ['started', '1:top 2:leaving'],
+        ['started', '1:under 2:top'],
+        ['render', '1:top 2:leaving'],
         ['push', '1:top 2:leaving'],
         ['frame', '1:top 2:leaving'],
         ['task', '1:top+under 3:pending'],
-        ['started', '1:under 3:top'],
+        ['started', '1:top+under 3:pending'],
+        ['render', '1:under 3:top'],
         ['finished', '1:under 3:top'],
         ['frame', '1:under 3:top'],
+        ['render', '1:under 3:top'],
       ],
       ['pop 2 over 1', 'push 3 over 1'],
     ],
@@ -239,6 +268,7 @@ describe('a page change, step by step', () => {
         ['push', '1:top'],
         ['pop', '1:top'],
         ['task', '1:top'],
+        ['render', '1:top'],
       ],
       [],
     ],
@@ -251,9 +281,11 @@ describe('a page change, step by step', () => {
         ['task', '1:top+under 2:pending'],
         ['pop', '1:top+under 2:pending'],
         ['task', '1:top+under 2:pending'],
-        ['started', '1:top 2:leaving'],
+        ['started', '1:top+under 2:pending'],
+        ['render', '1:top 2:leaving'],
         ['finished', '1:top 2:leaving'],
-        ['frame', '1:top'],
+        ['frame', '1:top 2:leaving'],
+        ['render', '1:top'],
       ],
       ['push 2 over 1', 'pop 2 over 1'],
     ],
@@ -261,9 +293,12 @@ describe('a page change, step by step', () => {
       'reduced motion: each change is drawn as it comes, without a slide',
       { pages: 1, motion: false },
       [
+        ['push', '1:top'],
+        ['render', '1:under 2:top'],
         ['push', '1:under 2:top'],
-        ['push', '1:covered 2:under 3:top'],
-        ['pop', '1:under 2:top'],
+        ['render', '1:covered 2:under 3:top'],
+        ['pop', '1:covered 2:under 3:top'],
+        ['render', '1:under 2:top'],
       ],
       [],
     ],
@@ -271,8 +306,10 @@ describe('a page change, step by step', () => {
       'a dialog: drawn over the page as it comes, without a slide',
       { pages: 1 },
       [
-        ['dialog', '1:behind 2:top'],
-        ['pop', '1:top'],
+        ['dialog', '1:top'],
+        ['render', '1:behind 2:top'],
+        ['pop', '1:behind 2:top'],
+        ['render', '1:top'],
       ],
       [],
     ],
@@ -286,7 +323,7 @@ describe('a page change, step by step', () => {
     expect(h.held()).toEqual(nothingHeld);
   });
 
-  it('asks for a push slide in the task that builds the page, and a back slide as it is', () => {
+  it('asks for a push slide in the task that builds the page, and a back slide in the back itself', () => {
     const h = harness({ pages: 2 });
     h.act('push');
     h.act('task');
@@ -295,7 +332,10 @@ describe('a page change, step by step', () => {
     expect(h.slides()).toEqual(['push 3 over 2']);
     expect(h.held().queued).toBe(0);
     h.act('started');
+    // The page under is drawn: its slide waits for no task (a task after a tap can wait behind
+    // several frames).
     h.act('pop');
+    expect(h.slides()).toEqual(['push 3 over 2', 'pop 3 over 2']);
     h.act('frame');
     h.act('task');
     expect(h.slides()).toEqual(['push 3 over 2', 'pop 3 over 2']);

@@ -105,41 +105,43 @@ export function createPageChanges<E extends Layered, L>(
   function pop(next: readonly E[], gone: E, to: E | undefined, current: () => boolean) {
     const settle = (animated: boolean, now = false) =>
       draw({ entries: next, ...held, leaving: animated ? gone : null }, now);
+    const upper = deps.layer(gone.id);
+    const lower = to && deps.layer(to.id);
+    // A page never drawn (gone before its slide began) has nothing to animate.
+    if (!upper || !lower) {
+      deps.mark(null);
+      settle(false);
+      return;
+    }
+    let applied = false;
+    const drawOnce = (now = false) => {
+      if (applied) return;
+      applied = true;
+      settle(true, now);
+    };
+    const play = () => {
+      running = deps.play('pop', upper, lower, {
+        reveal: () => undefined,
+        started: () => current() && drawOnce(),
+        done: () =>
+          deps.afterNextFrame(() => {
+            if (!current()) return;
+            drawOnce();
+            draw({ leaving: null });
+          }),
+      });
+    };
+    // The page underneath is drawn already: its slide is asked for at once, to start in the
+    // next frame. A task in between would wait behind the frames that answer the tap (a
+    // phone gives them the way after input), a frame or more later.
+    if (!deps.isCovered(lower)) {
+      play();
+      return;
+    }
+    // Otherwise it is uncovered and drawn first, still hidden under the page that leaves: from
+    // a task of its own, as a back asked for inside a render cannot draw at once.
     deps.inNextTask(() => {
       if (!current()) return;
-      const upper = deps.layer(gone.id);
-      const lower = to && deps.layer(to.id);
-      // A page never drawn (gone before its slide began) has nothing to animate.
-      if (!upper || !lower) {
-        deps.mark(null);
-        settle(false);
-        return;
-      }
-      let applied = false;
-      const drawOnce = (now = false) => {
-        if (applied) return;
-        applied = true;
-        settle(true, now);
-      };
-      const play = () => {
-        running = deps.play('pop', upper, lower, {
-          reveal: () => undefined,
-          started: () => current() && drawOnce(),
-          done: () =>
-            deps.afterNextFrame(() => {
-              if (!current()) return;
-              drawOnce();
-              draw({ leaving: null });
-            }),
-        });
-      };
-      // The page underneath is drawn already: it moves at once, and React draws the new top
-      // while the slide runs on the compositor.
-      if (!deps.isCovered(lower)) {
-        play();
-        return;
-      }
-      // Otherwise it is uncovered and drawn first, still hidden under the page that leaves.
       drawOnce(true);
       deps.afterNextFrame(() => current() && play());
     });

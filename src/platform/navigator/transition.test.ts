@@ -79,6 +79,41 @@ describe('playPageTransition', () => {
     expect(document.documentElement.dataset.navTransition).toBeUndefined();
   });
 
+  it.each([
+    ['push', 'the old page has none'],
+    ['pop', 'the new page has none'],
+  ] as const)(
+    'drawn already, with nothing to fly (%s: %s), the page slide is made at once, not in a later frame',
+    async (direction, _which) => {
+      const [upper, lower] = layers();
+      const bare = direction === 'push' ? lower : upper;
+      for (const el of bare.querySelectorAll('[data-nav-shared]')) {
+        el.removeAttribute('data-nav-shared');
+      }
+      const done = vi.fn();
+      playPageTransition(direction, upper, lower, { reveal: () => undefined, done });
+      expect(ends).toHaveLength(1);
+      expect(Element.prototype.animate).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(document.querySelectorAll('.nav-flight, .nav-flight-away')).toHaveLength(0);
+      ends[0]();
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      expect(document.documentElement.dataset.navTransition).toBeUndefined();
+    },
+  );
+
+  it('a page just built starts its slide in the next frame, the one that paints it', async () => {
+    const [upper, lower] = layers();
+    lower.replaceChildren();
+    playPageTransition('push', upper, lower, {
+      justDrawn: true,
+      reveal: () => undefined,
+      done() {},
+    });
+    expect(ends).toHaveLength(0);
+    await vi.waitFor(() => expect(ends).toHaveLength(1));
+  });
+
   it('cut short, ends at once and only once; a page that went back stays below the screen', async () => {
     const [upper, lower] = layers();
     const done = vi.fn();

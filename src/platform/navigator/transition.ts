@@ -165,8 +165,9 @@ export function playPageTransition(
     markPageChange(null);
     done();
   };
-  // Started inside a rendering update: a task queued meanwhile (a rate reply drawn by React)
-  // cannot come between the start and the frame that hands it to the compositor.
+  // Started in the frame that hands it to the compositor, or just before it; its clock starts
+  // once the compositor runs it, so a task that comes between (a rate reply drawn by React)
+  // makes it start later, not jump.
   const play = () => {
     if (over) return;
     // Nothing else changes in this frame: the animations start where things stand, and hold
@@ -191,6 +192,16 @@ export function playPageTransition(
     const endSoon = () => inNextTask(end);
     Promise.all(animations.map((a) => a.finished)).then(endSoon, endSoon);
   };
+  // A page drawn already with nothing to fly (no shared element on one of the pages, which a
+  // query tells without a layout): the slide is made at once, so that the next frame styles
+  // the pages once; made inside that frame, after its layout, it would send the frame back to
+  // style them anew. A page just built still starts inside the frame that paints it: made
+  // before, its animation would span that heavy frame too.
+  const shared = `[${SHARED_ATTRIBUTE}]`;
+  if (!justDrawn && (!from.querySelector(shared) || !to.querySelector(shared))) {
+    play();
+    return { finish: end };
+  }
   inNextFrame(() => {
     if (over) return;
     takePlaces();
