@@ -72,6 +72,23 @@ describe('navigator stack', () => {
     expect(pageIds(nav)).toEqual(['page']);
   });
 
+  it('closes what the bottom page has open (its drawer) on back, and keeps the page', async () => {
+    function Bottom() {
+      const [open, setOpen] = useState(true);
+      useLocalHistory(open, () => setOpen(false));
+      return <p>{open ? 'drawer open' : 'drawer closed'}</p>;
+    }
+    const nav = setup();
+    act(() => void nav.push(<Bottom />));
+    let popped = false;
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(true);
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    expect(pageIds(nav)).toEqual(['page']);
+  });
+
   it.each([
     ['hook says yes', () => true, ['page']],
     ['hook says no', () => false, ['page', 'page']],
