@@ -138,7 +138,27 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     return store;
   });
   useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
+  useLayoutEffect(() => {
+    nav.drawnBy(() => top.get()?.id);
+    return () => nav.drawnBy(null);
+  }, [nav, top]);
   usePageFocus(nav, drawnTopEntry, layerOf);
+  // Only the entry that is the top both in the stack and in the drawing takes input. Written on
+  // the layers at once, in the task that changes the stack (a page that starts to leave takes no
+  // second tap), without a render there; after the focus has noted its opener.
+  const drawnIds = useRef<number[]>([]);
+  drawnIds.current = layers.map((l) => l.entry.id);
+  const markInert = useCallback(() => {
+    const stackTop = nav.entries().at(-1)?.id;
+    const shownTop = top.get()?.id;
+    for (const id of drawnIds.current) {
+      const layer = layerOf(id);
+      const inert = id !== stackTop || id !== shownTop;
+      if (layer && layer.hasAttribute('inert') !== inert) layer.toggleAttribute('inert', inert);
+    }
+  }, [nav, top]);
+  useLayoutEffect(markInert);
+  useEffect(() => nav.subscribe(markInert), [nav, markInert]);
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={top}>
@@ -202,7 +222,7 @@ const EntryLayer = memo(function EntryLayer({
       data-nav-entry={entry.id}
       data-nav-kind={entry.kind}
       style={{ zIndex: dialog ? 2000 + index : index + 1 }}
-      inert={inert}
+      // inert itself is written by the host, which follows the stack as well as the drawing.
       aria-hidden={inert || undefined}
     >
       {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
