@@ -1,7 +1,10 @@
 // Draws the stack: each entry in a layer of its own, all kept mounted, and runs the page
 // changes between them.
 import {
+  Component,
   memo,
+  type ErrorInfo,
+  type ReactNode,
   startTransition,
   useCallback,
   useEffect,
@@ -15,7 +18,7 @@ import './navigator.css';
 import { afterNextFrame, canAnimate, inNextTask } from '../frames';
 import { markPageChange, playPageTransition } from './transition';
 import { createPageChanges, pageBelow, type Drawing } from './page_change';
-import type { Entry, NavigatorApi, NavigatorInternals } from './stack';
+import type { Entry, EntryInfo, NavigatorApi, NavigatorInternals } from './stack';
 import {
   createTopStore,
   drawnTop,
@@ -71,8 +74,47 @@ export function layerStates({ entries, pending, settling, leaving }: Drawing<Ent
   return { layers, top };
 }
 
+/** What is drawn in place of an entry that has thrown: supplied by the app, which knows its pages. */
+export type EntryFailure = (entry: EntryInfo) => ReactNode;
+
+/**
+ * Keeps a throw in one entry (its render or its effects) to that entry: the app's failure screen
+ * takes its place, with the navigator around it, so that its control and the back action still
+ * work; without one the entry is left empty.
+ */
+class EntryBoundary extends Component<
+  { entry: EntryInfo; failure?: EntryFailure; children?: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(
+      `Page failed (${this.props.entry.kind} ${this.props.entry.id}):`,
+      error,
+      info.componentStack ?? '',
+    );
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.failure?.(this.props.entry) ?? null;
+  }
+}
+
 /** Renders the stack: each entry in a layer of its own, all kept mounted. */
-export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
+export function NavigatorHost({
+  navigator,
+  failure,
+}: {
+  navigator: NavigatorApi;
+  /** Drawn in place of an entry that has thrown. */
+  failure?: EntryFailure;
+}) {
   const nav = navigator as NavigatorInternals;
   const [drawing, setDrawing] = useState<Drawing<Entry>>(() => ({
     entries: [...nav.rendered()],
@@ -147,7 +189,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
   // the layers at once, in the task that changes the stack (a page that starts to leave takes no
   // second tap), without a render there; after the focus has noted its opener.
   const drawnIds = useRef<number[]>([]);
-  drawnIds.current = layers.map((l) => l.entry.id);
+  const layerIds = layers.map((l) => l.entry.id).join(' ');
   const markInert = useCallback(() => {
     const stackTop = nav.entries().at(-1)?.id;
     const shownTop = top.get()?.id;
@@ -157,7 +199,10 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
       if (layer && layer.hasAttribute('inert') !== inert) layer.toggleAttribute('inert', inert);
     }
   }, [nav, top]);
-  useLayoutEffect(markInert);
+  useLayoutEffect(() => {
+    drawnIds.current = layerIds === '' ? [] : layerIds.split(' ').map(Number);
+    markInert();
+  });
   useEffect(() => nav.subscribe(markInert), [nav, markInert]);
   return (
     <NavigatorContext.Provider value={nav}>
@@ -172,6 +217,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             under={under}
             inert={inert}
             nav={nav}
+            failure={failure}
           />
         ))}
       </TopContext.Provider>
@@ -188,6 +234,7 @@ const EntryLayer = memo(function EntryLayer({
   under,
   inert,
   nav,
+  failure,
 }: {
   entry: Entry;
   index: number;
@@ -196,6 +243,7 @@ const EntryLayer = memo(function EntryLayer({
   under: boolean;
   inert: boolean;
   nav: NavigatorInternals;
+  failure?: EntryFailure;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const container = useCallback(() => element.current, []);
@@ -206,6 +254,7 @@ const EntryLayer = memo(function EntryLayer({
   }, [nav, entry]);
   // Kept while the entry's id stays: a new value would render every page that reads it.
   const value = useMemo(() => ({ id: entry.id }), [entry.id]);
+  const info = useMemo(() => ({ id: entry.id, kind: entry.kind }), [entry.id, entry.kind]);
   const dialog = entry.kind === 'dialog';
   return (
     <div
@@ -228,7 +277,9 @@ const EntryLayer = memo(function EntryLayer({
       {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
       <EntryContext.Provider value={value}>
         <EntryContainerContext.Provider value={container}>
-          {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+          <EntryBoundary entry={info} failure={failure}>
+            {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+          </EntryBoundary>
         </EntryContainerContext.Provider>
       </EntryContext.Provider>
     </div>
