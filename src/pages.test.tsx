@@ -47,13 +47,13 @@ afterEach(() => consoleError.mockRestore());
 
 describe('a page that throws', () => {
   it.each([
-    ['in its render', 'render broke', 'its control', () => <ThrowsInRender />],
-    ['in an effect', 'effect broke', 'its control', () => <ThrowsInEffect />],
-    ['in its render', 'render broke', 'back', () => <ThrowsInRender />],
-    ['in an effect', 'effect broke', 'back', () => <ThrowsInEffect />],
+    ['in its render', 'its control', 'render broke', () => <ThrowsInRender />],
+    ['in an effect', 'its control', 'effect broke', () => <ThrowsInEffect />],
+    ['in its render', 'back', 'render broke', () => <ThrowsInRender />],
+    ['in an effect', 'back', 'effect broke', () => <ThrowsInEffect />],
   ] as const)(
     'shows the failure screen in its place (%s), logged once; %s takes the trader back',
-    async (_where, message, way, page) => {
+    async (_where, way, message, page) => {
       const nav = setup();
       act(() => void nav.push(<p>splash</p>));
       await act(async () => void (await openHome(nav)));
