@@ -1,6 +1,6 @@
 // A hurried trader: double taps, backs that come together, and a long random walk over every
 // control. Whatever is done, the app must end each step showing a page with a control that works.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page, type TestInfo } from '@playwright/test';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -136,6 +136,195 @@ test.describe('never stranded', () => {
       await exitDialog(page).getByRole('button', { name: 'Cancel' }).tap();
       await expect(exitDialog(page)).toHaveCount(0);
       await expectHomeOnTop(page);
+    });
+  }
+});
+
+// The random walk. MONKEY_SEED replays one seed; MONKEY_ACTIONS sets the walk's length.
+const SEEDS = process.env.MONKEY_SEED ? [Number(process.env.MONKEY_SEED)] : [24, 2401, 90210];
+const ACTIONS = Number(process.env.MONKEY_ACTIONS ?? 500);
+
+/** A small seeded generator (mulberry32): the same seed walks the same way. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, below: (n: number) => Math.floor(next() * n) };
+}
+
+interface Target {
+  x: number;
+  y: number;
+  label: string;
+}
+
+/**
+ * The controls a finger would reach now, wherever they are (a page on its way out too). Not the
+ * exit dialog's "Ok", which ends the app, nor links, which leave it.
+ */
+function reachable(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const found: { x: number; y: number; label: string }[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>('button, [role=button]')) {
+      const label = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
+      if (label === 'Ok') continue;
+      const r = control.getBoundingClientRect();
+      const x = r.x + r.width / 2;
+      const y = r.y + r.height / 2;
+      if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && control.contains(hit) && !hit.closest('a[href]')) found.push({ x, y, label });
+    }
+    return found;
+  });
+}
+
+type Step = { name: string; weight: number; run: () => Promise<string> };
+
+async function walk(page: Page, seed: number, info: TestInfo) {
+  const rng = random(seed);
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`uncaught error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /^(Page failed|The app failed)/.test(message.text())) {
+      problems.push(`page error: ${message.text().slice(0, 300)}`);
+    }
+  });
+  let portrait = true;
+  const tapAt = async (t: Target) => {
+    await page.touchscreen.tap(t.x, t.y);
+    return `tap "${t.label.slice(0, 30)}"`;
+  };
+  const tapNamed = async (names: string[]) => {
+    const targets = (await reachable(page)).filter((t) => names.includes(t.label));
+    return targets.length ? tapAt(targets[rng.below(targets.length)]) : 'nothing to tap';
+  };
+  const steps: Step[] = [
+    {
+      name: 'control',
+      weight: 30,
+      run: async () => {
+        const targets = await reachable(page);
+        return targets.length ? tapAt(targets[rng.below(targets.length)]) : 'no control';
+      },
+    },
+    {
+      name: 'double tap',
+      weight: 5,
+      run: async () => {
+        const targets = await reachable(page);
+        if (!targets.length) return 'no control';
+        const t = targets[rng.below(targets.length)];
+        await Promise.all([page.touchscreen.tap(t.x, t.y), page.touchscreen.tap(t.x, t.y)]);
+        return `double tap "${t.label.slice(0, 30)}"`;
+      },
+    },
+    {
+      name: 'anywhere',
+      weight: 6,
+      run: async () => {
+        const size = page.viewportSize()!;
+        const t = { x: rng.below(size.width), y: rng.below(size.height), label: 'anywhere' };
+        const onLink = await page.evaluate(
+          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('a[href]'),
+          t,
+        );
+        return onLink ? 'skipped a link' : tapAt(t);
+      },
+    },
+    {
+      name: 'drawer',
+      weight: 14,
+      run: () => tapNamed(['Open navigation menu', 'Home', 'Price History']),
+    },
+    { name: 'back arrow', weight: 10, run: () => tapNamed(['Back']) },
+    {
+      name: 'system back',
+      weight: 12,
+      run: async () => {
+        // Waits for the app's own handler to have run (it re-arms its history guard).
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              addEventListener('popstate', () => setTimeout(resolve), { once: true });
+              history.back();
+            }),
+        );
+        return 'system back';
+      },
+    },
+    {
+      name: 'Escape',
+      weight: 12,
+      run: async () => {
+        await page.keyboard.press('Escape');
+        return 'Escape';
+      },
+    },
+    {
+      name: 'rotate',
+      weight: 4,
+      run: async () => {
+        portrait = !portrait;
+        await page.setViewportSize(portrait ? PORTRAIT : LANDSCAPE);
+        return portrait ? 'rotate to portrait' : 'rotate to landscape';
+      },
+    },
+  ];
+  const total = steps.reduce((sum, s) => sum + s.weight, 0);
+  const pick = () => {
+    let n = rng.next() * total;
+    for (const step of steps) if ((n -= step.weight) < 0) return step;
+    return steps[0];
+  };
+
+  const done: string[] = [];
+  const fail = (why: string) => {
+    const last = done.slice(-12).join(' | ');
+    throw new Error(
+      `seed ${seed} (replay: MONKEY_SEED=${seed}), after ${done.length} actions: ${why}\nlast: ${last}`,
+    );
+  };
+  for (let i = 0; i < ACTIONS; i++) {
+    done.push(await pick().run());
+    await page.waitForTimeout(rng.below(251));
+    if (problems.length) fail(problems.join('; '));
+    if ((await standing(page)) === 'ok') continue;
+    // Mid-change a page may have no control under a finger: judge it once all has settled.
+    await settle(page);
+    const state = await expect
+      .poll(() => standing(page), { timeout: 10_000 })
+      .toBe('ok')
+      .then(
+        () => 'ok',
+        async () => standing(page),
+      );
+    if (state !== 'ok') {
+      await page.screenshot({ path: info.outputPath(`stranded-${seed}.png`) });
+      fail(state);
+    }
+  }
+  return done.length;
+}
+
+test.describe('monkey', () => {
+  for (const seed of SEEDS) {
+    test(`a random walk of ${ACTIONS} actions at 4x CPU never strands the trader (seed ${seed})`, async ({
+      page,
+    }, info) => {
+      test.setTimeout(360_000);
+      console.log(`monkey seed ${seed}: replay with MONKEY_SEED=${seed}`);
+      await openHome(page);
+      await throttle(page, 4);
+      const count = await walk(page, seed, info);
+      expect(count).toBe(ACTIONS);
+      await expectStanding(page, `seed ${seed}`);
+      console.log(`monkey seed ${seed}: ${count} actions, the app stands`);
     });
   }
 });
