@@ -207,7 +207,7 @@ async function walk(page: Page, seed: number, info: TestInfo) {
   const steps: Step[] = [
     {
       name: 'control',
-      weight: 30,
+      weight: 22,
       run: async () => {
         const targets = await reachable(page);
         return targets.length ? tapAt(targets[rng.below(targets.length)]) : 'no control';
@@ -215,7 +215,7 @@ async function walk(page: Page, seed: number, info: TestInfo) {
     },
     {
       name: 'double tap',
-      weight: 5,
+      weight: 8,
       run: async () => {
         const targets = await reachable(page);
         if (!targets.length) return 'no control';
@@ -226,23 +226,25 @@ async function walk(page: Page, seed: number, info: TestInfo) {
     },
     {
       name: 'anywhere',
-      weight: 6,
+      weight: 5,
       run: async () => {
         const size = page.viewportSize()!;
         const t = { x: rng.below(size.width), y: rng.below(size.height), label: 'anywhere' };
-        const onLink = await page.evaluate(
-          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('a[href]'),
-          t,
-        );
-        return onLink ? 'skipped a link' : tapAt(t);
+        // Not on a link (it leaves the app), nor on "Ok" (it ends it).
+        const skip = await page.evaluate(({ x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          const control = hit?.closest('button, [role=button]');
+          return !!hit?.closest('a[href]') || control?.textContent?.trim() === 'Ok';
+        }, t);
+        return skip ? 'skipped' : tapAt(t);
       },
     },
     {
       name: 'drawer',
-      weight: 14,
+      weight: 18,
       run: () => tapNamed(['Open navigation menu', 'Home', 'Price History']),
     },
-    { name: 'back arrow', weight: 10, run: () => tapNamed(['Back']) },
+    { name: 'back arrow', weight: 14, run: () => tapNamed(['Back']) },
     {
       name: 'system back',
       weight: 12,
@@ -327,4 +329,54 @@ test.describe('monkey', () => {
       console.log(`monkey seed ${seed}: ${count} actions, the app stands`);
     });
   }
+});
+
+test.describe('texts of any length', () => {
+  test('a reply with a 1 MB name shows it cut, and the page keeps answering', async ({ page }) => {
+    const name = 'N'.repeat(1 << 20);
+    const body = JSON.stringify([
+      { Date: '2024-03-31T00:00:00', ProductName: name, WholeSaleRate: 120 },
+      { Date: '2024-03-30T00:00:00', ProductName: 'Broiler', WholeSaleRate: 118 },
+    ]);
+    await page.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await openHome(page);
+    // The price history's reply waits until the page stands: then only the reply's work counts.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/App/SelectRateDetailsApp?Comid=4', async (route) => {
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+    });
+    await openPriceHistory(page);
+    await throttle(page, 4);
+    const from = await page.evaluate(() => performance.now());
+    release();
+    const cell = page.locator('.rate-cell-name').first();
+    await expect(cell).toHaveText(`${'N'.repeat(999)}\u2026`, { timeout: 30_000 });
+    const to = await page.evaluate(() => performance.now());
+    await settle(page);
+    const tasks = await page.evaluate(
+      ({ from, to }) =>
+        (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+          .filter((t) => t.start >= from && t.start <= to)
+          .map((t) => Math.round(t.duration)),
+      { from, to },
+    );
+    // A measurement, printed for the note; not a pass mark (the machine is shared).
+    console.log(
+      `1 MB name at 4x: reply to rows drawn ${Math.round(to - from)} ms; long tasks (ms): ${
+        tasks.length ? tasks.join(', ') : 'none'
+      }; longest ${tasks.length ? Math.max(...tasks) : 0} ms`,
+    );
+    // Still answering: the second row is there, and back leaves the page.
+    await expect(page.locator('.rate-cell-name').nth(1)).toHaveText('Broiler');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expectHomeOnTop(page);
+  });
 });
