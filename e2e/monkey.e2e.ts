@@ -242,9 +242,39 @@ async function walk(page: Page, seed: number, info: TestInfo) {
     {
       name: 'drawer',
       weight: 18,
-      run: () => tapNamed(['Open navigation menu', 'Home', 'Price History']),
+      run: async () => {
+        // With the drawer open, a choice (mostly the price history: a home page is never removed, so each one opened deepens the stack), else the menu control.
+        const choices = (await reachable(page)).filter((t) =>
+          ['Home', 'Price History'].includes(t.label),
+        );
+        if (!choices.length) return tapNamed(['Open navigation menu']);
+        const history = choices.find((t) => t.label === 'Price History');
+        return tapAt(history && rng.next() < 0.9 ? history : choices[rng.below(choices.length)]);
+      },
     },
-    { name: 'back arrow', weight: 14, run: () => tapNamed(['Back']) },
+    {
+      name: 'back arrow',
+      weight: 14,
+      run: async () => {
+        const arrow = (await reachable(page)).find((t) => t.label === 'Back');
+        if (!arrow) return 'no back arrow';
+        if (rng.next() < 0.5) return tapAt(arrow);
+        // A hurried trader's second tap, with no gap.
+        await Promise.all([
+          page.touchscreen.tap(arrow.x, arrow.y),
+          page.touchscreen.tap(arrow.x, arrow.y),
+        ]);
+        return 'double tap "Back"';
+      },
+    },
+    {
+      name: 'two Escapes',
+      weight: 4,
+      run: async () => {
+        await Promise.all([page.keyboard.press('Escape'), page.keyboard.press('Escape')]);
+        return 'two Escapes';
+      },
+    },
     {
       name: 'system back',
       weight: 12,
@@ -319,7 +349,8 @@ test.describe('monkey', () => {
     test(`a random walk of ${ACTIONS} actions at 4x CPU never strands the trader (seed ${seed})`, async ({
       page,
     }, info) => {
-      test.setTimeout(360_000);
+      // Generous: a busy machine walks slower, and only a stranded app fails.
+      test.setTimeout(900_000);
       console.log(`monkey seed ${seed}: replay with MONKEY_SEED=${seed}`);
       await openHome(page);
       await throttle(page, 4);
