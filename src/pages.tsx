@@ -1,11 +1,6 @@
 // The one place pages are opened from. A page that opens another asks here instead of importing
 // it, so no page imports another, and each page's code stays behind its lazy import.
-import {
-  useEntryId,
-  useNavigator,
-  type EntryInfo,
-  type NavigatorApi,
-} from './platform/navigator';
+import { useEntryId, useNavigator, type EntryInfo, type NavigatorApi } from './platform/navigator';
 import { warmHomeFaces } from './fonts';
 import { FailureScreen } from './error_boundary';
 
