@@ -179,15 +179,18 @@ export function NavigatorHost({
     store.set(drawnTop(topId, topKind));
     return store;
   });
-  useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
+  useLayoutEffect(() => {
+    top.set(drawnTop(topId, topKind));
+    nav.topDrawn();
+  }, [nav, top, topId, topKind]);
   useLayoutEffect(() => {
     nav.drawnBy(() => top.get()?.id);
     return () => nav.drawnBy(null);
   }, [nav, top]);
-  usePageFocus(nav, drawnTopEntry, layerOf);
   // Only the entry that is the top both in the stack and in the drawing takes input. Written on
   // the layers at once, in the task that changes the stack (a page that starts to leave takes no
-  // second tap), without a render there; after the focus has noted its opener.
+  // second tap), without a render there. Drawn before the focus moves (an inert page takes
+  // none), and told of changes after the focus has noted its opener.
   const drawnIds = useRef<number[]>([]);
   const layerIds = layers.map((l) => l.entry.id).join(' ');
   const markInert = useCallback(() => {
@@ -203,6 +206,7 @@ export function NavigatorHost({
     drawnIds.current = layerIds === '' ? [] : layerIds.split(' ').map(Number);
     markInert();
   });
+  usePageFocus(nav, drawnTopEntry, layerOf);
   useEffect(() => nav.subscribe(markInert), [nav, markInert]);
   return (
     <NavigatorContext.Provider value={nav}>

@@ -291,7 +291,7 @@ describe('a page acts on its own entry alone', () => {
     await expect(report).resolves.toBeUndefined();
   });
 
-  it('takes no pop or back request for an entry that is not drawn on top yet', async () => {
+  it('acts on an entry not drawn on top yet only once it is drawn: no tap, and back waits', async () => {
     const nav = createNavigator() as NavigatorInternals;
     let drawn: number | undefined;
     nav.drawnBy(() => drawn);
@@ -299,11 +299,19 @@ describe('a page acts on its own entry alone', () => {
     drawn = nav.push(<p>home</p>).id;
     const report = nav.push(<p>report</p>);
     expect(nav.popEntry(report.id)).toBe(false);
-    await expect(nav.maybePop()).resolves.toBe(true);
+    let answered = false;
+    const back = nav.maybePop().then((result) => (answered = result));
+    await Promise.resolve();
+    nav.topDrawn();
+    await Promise.resolve();
+    expect(answered).toBe(false);
     expect(nav.entries()).toHaveLength(3);
+    // Drawn now: the waiting request removes it, and nothing more.
     drawn = report.id;
-    await expect(nav.maybePop()).resolves.toBe(true);
-    expect(nav.entries()).toHaveLength(2);
+    nav.topDrawn();
+    await back;
+    expect(answered).toBe(true);
+    expect(nav.entries().map((e) => e.id)).toEqual([1, 2]);
   });
 
   it('decides back requests one at a time: two at once leave the home page with its exit dialog', async () => {

@@ -47,6 +47,8 @@ export interface Entry extends EntryInfo {
   settle: (result: unknown) => void;
   backHook?: BackHook;
   localHistory: (() => void)[];
+  /** Put on top by a back hook, in answer to a back request. */
+  answersBack: boolean;
 }
 
 /** The navigator's own model plus the hooks the entries register into it. */
@@ -54,11 +56,14 @@ export interface NavigatorInternals extends NavigatorApi {
   rendered(): readonly Entry[];
   entry(id: number): Entry | undefined;
   /**
-   * The host tells which entry it draws on top (null: no host). An entry the model has on top
-   * but that is not drawn there yet (a page being built, a dialog not yet committed) takes no
-   * back request: the trader cannot see what it would act on.
+   * The host tells which entry it draws on top (null: no host), and calls `topDrawn` whenever
+   * that changes. An entry the stack has on top but that is not drawn there yet (a page being
+   * built) takes a back request only once it is drawn: the trader cannot see what it would act
+   * on. What a back request itself put on top (the exit dialog) takes none until then: a second
+   * request in that moment is the same hurried press.
    */
   drawnBy(drawnTop: (() => number | undefined) | null): void;
+  topDrawn(): void;
 }
 
 export function createNavigator(): NavigatorApi {
@@ -85,6 +90,14 @@ export function createNavigator(): NavigatorApi {
   const shownOnTop = (entry: Entry) => drawnTop === null || drawnTop() === entry.id;
   // The back requests still to be decided, one after another.
   let deciding: Promise<unknown> = Promise.resolve();
+  let inBackHook = false;
+  let drawWaiters: (() => void)[] = [];
+  const nextDrawing = () => new Promise<void>((resolve) => drawWaiters.push(resolve));
+  function drawingChanged() {
+    const waiting = drawWaiters;
+    drawWaiters = [];
+    for (const resolve of waiting) resolve();
+  }
 
   function popTop(top: Entry, result?: unknown) {
     const local = top.localHistory.pop();
@@ -93,10 +106,21 @@ export function createNavigator(): NavigatorApi {
   }
 
   async function decideBack(): Promise<boolean> {
-    const top = stack.at(-1);
+    let top = stack.at(-1);
+    while (top && !shownOnTop(top)) {
+      if (top.answersBack) return true;
+      await nextDrawing();
+      top = stack.at(-1);
+    }
     if (!top) return false;
-    if (!shownOnTop(top)) return true;
-    const mayLeave = top.backHook ? await top.backHook() : true;
+    let answer: boolean | Promise<boolean> = true;
+    inBackHook = true;
+    try {
+      if (top.backHook) answer = top.backHook();
+    } finally {
+      inBackHook = false;
+    }
+    const mayLeave = await answer;
     // A hook that put something on top (the exit dialog) has consumed the request.
     if (stack.at(-1) !== top) return true;
     if (!mayLeave) return true;
@@ -127,6 +151,7 @@ export function createNavigator(): NavigatorApi {
           barrierDismissible: options.barrierDismissible ?? true,
           settle,
           localHistory: [],
+          answersBack: inBackHook,
         },
       ];
       changed();
@@ -159,7 +184,9 @@ export function createNavigator(): NavigatorApi {
     entry: (id) => stack.find((e) => e.id === id),
     drawnBy(top) {
       drawnTop = top;
+      drawingChanged();
     },
+    topDrawn: drawingChanged,
   };
   return api;
 }
