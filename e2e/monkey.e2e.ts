@@ -8,6 +8,8 @@ const LANDSCAPE = { width: 915, height: 412 };
 /** What the trader is left with once the app has settled: 'ok', or why it is stranded. */
 function standing(page: Page): Promise<string> {
   return page.evaluate(() => {
+    // "Ok" in the exit dialog ends the app: a legal end, not a stranding.
+    if (document.documentElement.dataset.exitCode === '0') return 'exited';
     const root = document.getElementById('root');
     if (!root || root.childElementCount === 0) return 'the root is empty';
     const live = Array.from(document.querySelectorAll<HTMLElement>('[data-nav-entry]')).filter(
@@ -31,7 +33,11 @@ function standing(page: Page): Promise<string> {
   });
 }
 
-/** Lets page changes and finite animations end: stranding is judged on a settled app only. */
+/**
+ * Lets page changes and finite animations end: stranding is judged on a settled app only. The
+ * banner strips slide on their own every few seconds and never settle, so they are not waited
+ * for; nor is anything longer than the wait (the judgement comes all the same).
+ */
 async function settle(page: Page): Promise<void> {
   await expect
     .poll(
@@ -39,16 +45,17 @@ async function settle(page: Page): Promise<void> {
         page.evaluate(
           () =>
             !document.documentElement.hasAttribute('data-nav-transition') &&
-            document
-              .getAnimations()
-              .every(
-                (a) =>
-                  a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-              ),
+            document.getAnimations().every((a) => {
+              if (a.playState !== 'running') return true;
+              if (a.effect?.getComputedTiming().endTime === Infinity) return true;
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return !!target?.closest('[data-testid=banner-carousel]');
+            }),
         ),
       { timeout: 20_000 },
     )
-    .toBe(true);
+    .toBe(true)
+    .catch(() => undefined);
 }
 
 /** Settles, then expects a page with a working control; a stranded app stays stranded. */
@@ -326,7 +333,15 @@ async function walk(page: Page, seed: number, info: TestInfo) {
     done.push(await pick().run());
     await page.waitForTimeout(rng.below(251));
     if (problems.length) fail(problems.join('; '));
-    if ((await standing(page)) === 'ok') continue;
+    const now = await standing(page);
+    if (now === 'ok') continue;
+    if (now === 'exited') {
+      // A tap that landed on "Ok" as the dialog rose under it: start the app again.
+      done.push('the app ended: reload');
+      await openHome(page);
+      await throttle(page, 4);
+      continue;
+    }
     // Mid-change a page may have no control under a finger: judge it once all has settled.
     await settle(page);
     const state = await expect
