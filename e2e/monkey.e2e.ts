@@ -323,14 +323,16 @@ async function walk(page: Page, seed: number, info: TestInfo) {
   };
 
   const done: string[] = [];
+  let actions = 0;
   const fail = (why: string) => {
     const last = done.slice(-12).join(' | ');
     throw new Error(
-      `seed ${seed} (replay: MONKEY_SEED=${seed}), after ${done.length} actions: ${why}\nlast: ${last}`,
+      `seed ${seed} (replay: MONKEY_SEED=${seed}), after ${actions} actions: ${why}\nlast: ${last}`,
     );
   };
   for (let i = 0; i < ACTIONS; i++) {
     done.push(await pick().run());
+    actions++;
     await page.waitForTimeout(rng.below(251));
     if (problems.length) fail(problems.join('; '));
     const now = await standing(page);
@@ -356,7 +358,9 @@ async function walk(page: Page, seed: number, info: TestInfo) {
       fail(state);
     }
   }
-  return done.length;
+  const exits = done.filter((d) => d.startsWith('the app ended')).length;
+  console.log(`monkey seed ${seed}: the app ended by "Ok" ${exits} times and was started again`);
+  return actions;
 }
 
 test.describe('monkey', () => {
