@@ -6,6 +6,7 @@ import { buildTargetFromPackage } from './scripts/build_target.mjs';
 import {
   checkSettings,
   devRateServiceBaseUrl,
+  policySourceList,
   SettingError,
   type CheckedSettings,
 } from './src/settings_rules.ts';
@@ -21,7 +22,8 @@ function contentSecurityPolicy(connectOrigins: string[]): Plugin {
   return {
     name: 'velmora-csp',
     transformIndexHtml(html) {
-      return html.replace('%CONNECT_SRC%', connectOrigins.join(' '));
+      // A function, so that "$" in a value is not read as a replacement pattern.
+      return html.replace('%CONNECT_SRC%', () => policySourceList(connectOrigins));
     },
   };
 }

@@ -11,6 +11,8 @@ import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/na
 import { connectBackAction } from './platform/back_action';
 import { pushClient } from './platform/push';
 import { adoptBootSplash, SplashScreen } from './spashscreen';
+import { RootBoundary } from './error_boundary';
+import { entryFailure } from './pages';
 
 export { onExit } from './platform/exit';
 
@@ -24,12 +26,14 @@ export function MyApp({ navigator }: { navigator: NavigatorApi }) {
   }, []);
   useEffect(() => connectBackAction(navigator), [navigator]);
   return (
-    <ScreenSizeProvider>
-      <ThemeProvider theme={appTheme()}>
-        <CssBaseline />
-        <NavigatorHost navigator={navigator} />
-      </ThemeProvider>
-    </ScreenSizeProvider>
+    <RootBoundary>
+      <ScreenSizeProvider>
+        <ThemeProvider theme={appTheme()}>
+          <CssBaseline />
+          <NavigatorHost navigator={navigator} failure={entryFailure} />
+        </ThemeProvider>
+      </ScreenSizeProvider>
+    </RootBoundary>
   );
 }
 

@@ -40,7 +40,8 @@ export async function main(container = document.getElementById('root')!): Promis
   // The first commit replaces the HTML start screen with React's: no frame falls between them.
   // Built in slices (a transition): the HTML one keeps flipping meanwhile, and no task runs long.
   // No StrictMode: its doubled effects would start the start screen's work twice.
-  const root = createRoot(container);
+  // Each error boundary logs what it catches, once: React's own line would be a second.
+  const root = createRoot(container, { onCaughtError: () => undefined });
   startTransition(() => root.render(<MyApp navigator={navigator} />));
   // A browser cannot end its process: leaving unmounts everything, which stops timers and listeners.
   onExit(() => root.unmount());

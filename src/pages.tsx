@@ -1,8 +1,9 @@
 // The one place pages are opened from. A page that opens another asks here instead of importing
 // it, so no page imports another, and each page's code stays behind its lazy import.
-import type { NavigatorApi } from './platform/navigator';
+import { useEntryId, useNavigator, type EntryInfo, type NavigatorApi } from './platform/navigator';
 import { warmHomeFaces } from './fonts';
 import { whenIdle } from './platform/idle';
+import { FailureScreen } from './error_boundary';
 
 // The home page's code (and the toolkit parts it draws) is fetched and evaluated while the start
 // screen stands, in a task of its own: with the rest of the code it would make the start's
@@ -58,7 +59,11 @@ export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connect
  * is loaded while the start screen stands), else once it has loaded.
  */
 export function openHome(navigator: NavigatorApi): number | Promise<number> {
-  const push = ({ Home_Page }: HomeModule) => navigator.push(<Home_Page />).id;
+  const push = ({ Home_Page }: HomeModule) => {
+    const { id } = navigator.push(<Home_Page />);
+    homeEntries.add(id);
+    return id;
+  };
   return homeModule ? push(homeModule) : loadHome().then(push);
 }
 
@@ -66,6 +71,26 @@ export function openHome(navigator: NavigatorApi): number | Promise<number> {
 export async function openRateReport(navigator: NavigatorApi): Promise<number> {
   const { RateReport } = await loadRateReport();
   return navigator.push(<RateReport />).id;
+}
+
+// The entries that are home pages, for the failure screen's way out.
+const homeEntries = new Set<number>();
+
+function EntryFailureScreen() {
+  const navigator = useNavigator();
+  const id = useEntryId();
+  // A home page (or the start screen) has nothing to go back to: a fresh home page takes over.
+  const home = homeEntries.has(id) || navigator.entries()[0]?.id === id;
+  return home ? (
+    <FailureScreen action="Go to the home page" onAction={() => void openHome(navigator)} />
+  ) : (
+    <FailureScreen action="Go back" onAction={() => navigator.popEntry(id)} />
+  );
+}
+
+/** Drawn in place of an entry that has thrown (the navigator host's failure screen). */
+export function entryFailure(entry: EntryInfo) {
+  return <EntryFailureScreen key={entry.id} />;
 }
 
 export type PageName = 'home' | 'rateReport';

@@ -82,3 +82,31 @@ describe('touch feedback on the rows', () => {
     if (!shown) expect(rippleRoots()).toBe(0);
   });
 });
+
+describe('rows that fail or carry long texts', () => {
+  it('keeps a throw in a row builder to that row: the other rows stay', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const row = (record: unknown) => {
+      if ((record as { ProductName: string }).ProductName === 'P2') throw new Error('bad row');
+      return loadgridnew(record);
+    };
+    render(<RateRows records={records} height={530} row={row} />);
+    const texts = screen.getAllByRole('row').map((r) => r.textContent);
+    expect(texts).toHaveLength(5);
+    expect(texts[2]).toBe('');
+    expect(texts.filter((t) => t?.startsWith('P'))).toHaveLength(4);
+    expect(consoleError.mock.calls.filter(([line]) => line === 'Rate row 2 failed:')).toHaveLength(
+      1,
+    );
+    consoleError.mockRestore();
+  });
+
+  it('shows a name of a megabyte cut with an ellipsis, and leaves the record whole', () => {
+    const name = 'N'.repeat(1 << 20);
+    const record = { Date: '2024-03-05', ProductName: name, WholeSaleRate: 120 };
+    render(<RateRows records={[record]} height={530} row={loadgridnew} />);
+    const cell = screen.getByRole('row').querySelector('.rate-cell-name')!;
+    expect(cell.textContent).toBe(`${'N'.repeat(999)}\u2026`);
+    expect(record.ProductName).toHaveLength(1 << 20);
+  });
+});

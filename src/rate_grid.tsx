@@ -20,6 +20,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { colors, fonts } from './theme';
 import { displayDate, rateText } from './rate_record';
 import { PieceBoundary } from './error_boundary';
+import { displayText } from './display_text';
 import './rate_grid.css';
 
 /** A one-line row with its margins: the height rows are guessed at until they are measured. */
@@ -70,14 +71,15 @@ function productName(record: unknown): string {
 }
 
 // Each cell reads its own key during render, so a bad key empties only that cell.
+// Shown cut to a bound (display_text.ts): a reply's text may be of any length.
 function NameText({ record }: { record: unknown }) {
-  return productName(record);
+  return displayText(productName(record));
 }
 function PriceText({ record }: { record: unknown }) {
-  return rateText((record as RecordFields)?.WholeSaleRate);
+  return displayText(rateText((record as RecordFields)?.WholeSaleRate));
 }
 function DateText({ record }: { record: unknown }) {
-  return displayDate((record as RecordFields)?.Date);
+  return displayText(displayDate((record as RecordFields)?.Date));
 }
 
 /** One record's grid row: a raised card whose tap gives touch feedback only. */
@@ -153,6 +155,11 @@ function PressFeedback({
   );
 }
 
+// The builder runs in the row's own render, inside its boundary: a throw there empties that row.
+function BuiltRow({ row, record }: { row: (record: unknown) => ReactNode; record: unknown }) {
+  return row(record);
+}
+
 const RateRowSlot = memo(function RateRowSlot({
   index,
   start,
@@ -182,7 +189,9 @@ const RateRowSlot = memo(function RateRowSlot({
       className="rate-row-slot"
       style={{ transform: `translateY(${start}px)` }}
     >
-      <PieceBoundary name={`Rate row ${index}`}>{row(record)}</PieceBoundary>
+      <PieceBoundary name={`Rate row ${index}`}>
+        <BuiltRow row={row} record={record} />
+      </PieceBoundary>
       {press && <PressFeedback press={press} actions={actions} playedRef={playedRef} />}
     </div>
   );

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator } from './platform/navigator';
+import { useEntryId, useNavigator } from './platform/navigator';
 import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
@@ -128,6 +128,7 @@ function ReportTitle() {
 /** The price history page: a bar chart of price by date over the rate grid. */
 export function RateReport() {
   const navigator = useNavigator();
+  const entryId = useEntryId();
   const { width, height, recordedHeight } = useScreenSize();
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
@@ -160,7 +161,8 @@ export function RateReport() {
           <IconButton
             edge="start"
             aria-label="Back"
-            onClick={() => navigator.pop()}
+            // Its own entry, and only while on top: a second tap as the page leaves does nothing.
+            onClick={() => navigator.popEntry(entryId)}
             sx={{ color: '#fff', ...TOUCH_TARGET_SX }}
           >
             <ArrowBack />

@@ -3,6 +3,7 @@ import {
   checkRateServiceBaseUrl,
   checkSettings,
   devRateServiceBaseUrl,
+  policySourceList,
   SETTING_DEFAULTS,
 } from './settings_rules';
 
@@ -14,6 +15,9 @@ describe('rate service base URL', () => {
     'http://127.3.4.5/',
     'http://localhost:8787/',
     'http://[::1]:8787/',
+    'https://10.0.0.7:8443/',
+    'https://[2001:db8::1]/',
+    'https://xn--bcher-kva.example/',
   ])('accepts %s', (value) => {
     expect(checkRateServiceBaseUrl(value)).toBe(value);
   });
@@ -41,6 +45,13 @@ describe('rate service base URL', () => {
     ['https://rates.example.com/a\tb/', /control characters/],
     ['https://rates.example.com/\u0000/', /control characters/],
     ['https://rates.example.com/a b/', /must not contain blanks/],
+    // Hosts URL parsing lets through: they would break the policy's attribute or widen it.
+    ['https://x"y/', /must name its host with letters, digits, dots and hyphens/],
+    ['https://a%22b.example.com/', /must name its host/],
+    ['https://*/', /must name its host/],
+    ['https://*.example.com/', /must name its host/],
+    ['https://a_b.example.com/', /must name its host/],
+    ['https://a..b/', /must name its host/],
   ])('rejects %j, naming the setting', (value, problem) => {
     expect(() => checkRateServiceBaseUrl(value)).toThrow(problem);
     expect(() => checkRateServiceBaseUrl(value)).toThrow(/^VITE_RATE_SERVICE_BASE_URL: /);
@@ -93,5 +104,24 @@ describe('push channel URL', () => {
     expect(() => checkSettings({ VITE_PUSH_CHANNEL_URL: value }, true)).toThrow(
       /must not contain blanks/,
     );
+  });
+});
+
+describe('the policy meta tag', () => {
+  it.each([
+    [
+      'plain origins, as they are',
+      ['https://rates.example.com', 'ws:'],
+      'https://rates.example.com ws:',
+    ],
+    ['a quote cannot end the attribute', ['https://x"y'], 'https://x&quot;y'],
+    ['nor a tag start', ["<'&>"], '&lt;&#39;&amp;&gt;'],
+    [
+      'a ";" or "," cannot start another directive or policy',
+      ['a;script-src *', 'b,c'],
+      'a%3Bscript-src%20* b%2Cc',
+    ],
+  ])('%s', (_name, sources, written) => {
+    expect(policySourceList(sources)).toBe(written);
   });
 });

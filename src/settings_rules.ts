@@ -51,6 +51,14 @@ function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+// A host as a host: labels of letters, digits and hyphens between dots (an IPv4 address is one
+// such), or an IPv6 literal, which URL parsing has checked already. URL parsing lets through
+// quotes, percent-decoded quotes and "*", which would break or widen the page's policy.
+function isPlainHost(hostname: string): boolean {
+  if (hostname.startsWith('[') && hostname.endsWith(']')) return true;
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(hostname);
+}
+
 /** Checks the rate service base URL and returns it unchanged; throws a SettingError naming the setting. */
 export function checkRateServiceBaseUrl(value: string | undefined): string {
   const name = 'VITE_RATE_SERVICE_BASE_URL';
@@ -69,6 +77,12 @@ export function checkRateServiceBaseUrl(value: string | undefined): string {
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
     throw new SettingError(name, `"${value}" must use https (plain http only for a loopback host)`);
+  }
+  if (!isPlainHost(url.hostname)) {
+    throw new SettingError(
+      name,
+      `"${value}" must name its host with letters, digits, dots and hyphens, or an IP address`,
+    );
   }
   if (url.username || url.password) {
     throw new SettingError(name, `"${value}" must not carry a user name or password`);
@@ -233,4 +247,30 @@ export function checkSettings(
     ),
     push: checkPushSettings(env, development, rateServiceBaseUrl, devBaseUrl),
   };
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/**
+ * Sources as written into the policy's meta tag: one list, each source kept whole. A ";" or ","
+ * would start another directive or policy and a blank another source, so they are
+ * percent-encoded; then the text is escaped for the HTML attribute it stands in.
+ */
+export function policySourceList(sources: readonly string[]): string {
+  return sources
+    .map((source) =>
+      source
+        .replace(
+          /[;,\s]/g,
+          (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+        )
+        .replace(/[&"'<>]/g, (c) => HTML_ESCAPES[c]),
+    )
+    .join(' ');
 }

@@ -1,7 +1,10 @@
 // Draws the stack: each entry in a layer of its own, all kept mounted, and runs the page
 // changes between them.
 import {
+  Component,
   memo,
+  type ErrorInfo,
+  type ReactNode,
   startTransition,
   useCallback,
   useEffect,
@@ -15,7 +18,7 @@ import './navigator.css';
 import { afterNextFrame, canAnimate, inNextTask } from '../frames';
 import { markPageChange, playPageTransition } from './transition';
 import { createPageChanges, pageBelow, type Drawing } from './page_change';
-import type { Entry, NavigatorApi, NavigatorInternals } from './stack';
+import type { Entry, EntryInfo, NavigatorApi, NavigatorInternals } from './stack';
 import {
   createTopStore,
   drawnTop,
@@ -71,8 +74,47 @@ export function layerStates({ entries, pending, settling, leaving }: Drawing<Ent
   return { layers, top };
 }
 
+/** What is drawn in place of an entry that has thrown: supplied by the app, which knows its pages. */
+export type EntryFailure = (entry: EntryInfo) => ReactNode;
+
+/**
+ * Keeps a throw in one entry (its render or its effects) to that entry: the app's failure screen
+ * takes its place, with the navigator around it, so that its control and the back action still
+ * work; without one the entry is left empty.
+ */
+class EntryBoundary extends Component<
+  { entry: EntryInfo; failure?: EntryFailure; children?: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(
+      `Page failed (${this.props.entry.kind} ${this.props.entry.id}):`,
+      error,
+      info.componentStack ?? '',
+    );
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.failure?.(this.props.entry) ?? null;
+  }
+}
+
 /** Renders the stack: each entry in a layer of its own, all kept mounted. */
-export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
+export function NavigatorHost({
+  navigator,
+  failure,
+}: {
+  navigator: NavigatorApi;
+  /** Drawn in place of an entry that has thrown. */
+  failure?: EntryFailure;
+}) {
   const nav = navigator as NavigatorInternals;
   const [drawing, setDrawing] = useState<Drawing<Entry>>(() => ({
     entries: [...nav.rendered()],
@@ -137,8 +179,35 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
     store.set(drawnTop(topId, topKind));
     return store;
   });
-  useLayoutEffect(() => top.set(drawnTop(topId, topKind)), [top, topId, topKind]);
+  useLayoutEffect(() => {
+    top.set(drawnTop(topId, topKind));
+    nav.topDrawn();
+  }, [nav, top, topId, topKind]);
+  useLayoutEffect(() => {
+    nav.drawnBy(() => top.get()?.id);
+    return () => nav.drawnBy(null);
+  }, [nav, top]);
+  // Only the entry that is the top both in the stack and in the drawing takes input. Written on
+  // the layers at once, in the task that changes the stack (a page that starts to leave takes no
+  // second tap), without a render there. Drawn before the focus moves (an inert page takes
+  // none), and told of changes after the focus has noted its opener.
+  const drawnIds = useRef<number[]>([]);
+  const layerIds = layers.map((l) => l.entry.id).join(' ');
+  const markInert = useCallback(() => {
+    const stackTop = nav.entries().at(-1)?.id;
+    const shownTop = top.get()?.id;
+    for (const id of drawnIds.current) {
+      const layer = layerOf(id);
+      const inert = id !== stackTop || id !== shownTop;
+      if (layer && layer.hasAttribute('inert') !== inert) layer.toggleAttribute('inert', inert);
+    }
+  }, [nav, top]);
+  useLayoutEffect(() => {
+    drawnIds.current = layerIds === '' ? [] : layerIds.split(' ').map(Number);
+    markInert();
+  });
   usePageFocus(nav, drawnTopEntry, layerOf);
+  useEffect(() => nav.subscribe(markInert), [nav, markInert]);
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={top}>
@@ -152,6 +221,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorApi }) {
             under={under}
             inert={inert}
             nav={nav}
+            failure={failure}
           />
         ))}
       </TopContext.Provider>
@@ -168,6 +238,7 @@ const EntryLayer = memo(function EntryLayer({
   under,
   inert,
   nav,
+  failure,
 }: {
   entry: Entry;
   index: number;
@@ -176,6 +247,7 @@ const EntryLayer = memo(function EntryLayer({
   under: boolean;
   inert: boolean;
   nav: NavigatorInternals;
+  failure?: EntryFailure;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const container = useCallback(() => element.current, []);
@@ -186,6 +258,7 @@ const EntryLayer = memo(function EntryLayer({
   }, [nav, entry]);
   // Kept while the entry's id stays: a new value would render every page that reads it.
   const value = useMemo(() => ({ id: entry.id }), [entry.id]);
+  const info = useMemo(() => ({ id: entry.id, kind: entry.kind }), [entry.id, entry.kind]);
   const dialog = entry.kind === 'dialog';
   return (
     <div
@@ -202,13 +275,15 @@ const EntryLayer = memo(function EntryLayer({
       data-nav-entry={entry.id}
       data-nav-kind={entry.kind}
       style={{ zIndex: dialog ? 2000 + index : index + 1 }}
-      inert={inert}
+      // inert itself is written by the host, which follows the stack as well as the drawing.
       aria-hidden={inert || undefined}
     >
       {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
       <EntryContext.Provider value={value}>
         <EntryContainerContext.Provider value={container}>
-          {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+          <EntryBoundary entry={info} failure={failure}>
+            {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+          </EntryBoundary>
         </EntryContainerContext.Provider>
       </EntryContext.Provider>
     </div>

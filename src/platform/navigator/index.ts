@@ -18,4 +18,4 @@ export {
   useNavigator,
   useSharedTag,
 } from './hooks';
-export { NavigatorHost } from './host';
+export { NavigatorHost, type EntryFailure } from './host';

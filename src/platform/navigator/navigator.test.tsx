@@ -11,6 +11,7 @@ import {
   type NavigatorApi,
 } from '.';
 import { connectBackAction } from '../back_action';
+import type { NavigatorInternals } from './stack';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -72,6 +73,23 @@ describe('navigator stack', () => {
     expect(pageIds(nav)).toEqual(['page']);
   });
 
+  it('closes what the bottom page has open (its drawer) on back, and keeps the page', async () => {
+    function Bottom() {
+      const [open, setOpen] = useState(true);
+      useLocalHistory(open, () => setOpen(false));
+      return <p>{open ? 'drawer open' : 'drawer closed'}</p>;
+    }
+    const nav = setup();
+    act(() => void nav.push(<Bottom />));
+    let popped = false;
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(true);
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    expect(pageIds(nav)).toEqual(['page']);
+  });
+
   it.each([
     ['hook says yes', () => true, ['page']],
     ['hook says no', () => false, ['page', 'page']],
@@ -83,11 +101,12 @@ describe('navigator stack', () => {
     }
     const nav = setup();
     act(() => {
+      void nav.push(<Counter name="bottom" />);
       void nav.push(<Counter name="base" />);
       void nav.push(<Guarded />);
     });
     await act(async () => void (await nav.maybePop()));
-    expect(pageIds(nav)).toEqual(expected);
+    expect(pageIds(nav)).toEqual(['page', ...expected]);
   });
 
   it('drops a back request during whose hook a new entry was put on top', async () => {
@@ -254,6 +273,95 @@ describe('navigator stack', () => {
     expect(onResize).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
+  });
+});
+
+describe('a page acts on its own entry alone', () => {
+  it('pops the entry asked for only while it is the top, and refuses any other', async () => {
+    const nav = createNavigator();
+    const home = nav.push(<p>home</p>);
+    const report = nav.push(<p>report</p>);
+    expect(nav.popEntry(home.id)).toBe(false);
+    expect(nav.entries().map((e) => e.id)).toEqual([home.id, report.id]);
+    // The double tap: the first removes the page, the second finds another top and does nothing.
+    expect(nav.popEntry(report.id)).toBe(true);
+    expect(nav.popEntry(report.id)).toBe(false);
+    nav.removeEntry(report.id);
+    expect(nav.entries().map((e) => e.id)).toEqual([home.id]);
+    await expect(report).resolves.toBeUndefined();
+  });
+
+  it('acts on an entry not drawn on top yet only once it is drawn: no tap, and back waits', async () => {
+    const nav = createNavigator() as NavigatorInternals;
+    let drawn: number | undefined;
+    nav.drawnBy(() => drawn);
+    void nav.push(<p>splash</p>);
+    drawn = nav.push(<p>home</p>).id;
+    const report = nav.push(<p>report</p>);
+    expect(nav.popEntry(report.id)).toBe(false);
+    let answered = false;
+    const back = nav.maybePop().then((result) => (answered = result));
+    await Promise.resolve();
+    nav.topDrawn();
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    expect(nav.entries()).toHaveLength(3);
+    // Drawn now: the waiting request removes it, and nothing more.
+    drawn = report.id;
+    nav.topDrawn();
+    await back;
+    expect(answered).toBe(true);
+    expect(nav.entries().map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  it('decides back requests one at a time: two at once leave the home page with its exit dialog', async () => {
+    function Home() {
+      const n = useNavigator();
+      useBackHook(() => {
+        void n.push(<Guard />, { kind: 'dialog' });
+        return true;
+      });
+      return <p>home</p>;
+    }
+    function Guard() {
+      useBackHook(() => true);
+      return <p>exit?</p>;
+    }
+    const nav = setup();
+    act(() => void nav.push(<Counter name="splash" />));
+    act(() => void nav.push(<Home />));
+    await act(async () => {
+      await Promise.all([nav.maybePop(), nav.maybePop()]);
+    });
+    expect(pageIds(nav)).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByText('exit?')).toBeInTheDocument();
+    // Once it is drawn, the next back closes the dialog and nothing else.
+    await act(async () => void (await nav.maybePop()));
+    expect(pageIds(nav)).toEqual(['page', 'page']);
+  });
+
+  it('never leaves the bottom page alone by back, even for a page with no hook of its own', async () => {
+    const nav = setup();
+    act(() => void nav.push(<Counter name="splash" />));
+    act(() => void nav.push(<Counter name="home" />));
+    await act(async () => expect(await nav.maybePop()).toBe(false));
+    expect(pageIds(nav)).toEqual(['page', 'page']);
+  });
+
+  it('makes a page inert from the moment it leaves the stack, before any drawing', () => {
+    const nav = setup();
+    act(() => void nav.push(<Counter name="home" />));
+    act(() => void nav.push(<Counter name="report" />));
+    const layer = (name: string) => screen.getByTestId(name).closest('[data-nav-entry]');
+    expect(layer('report')).not.toHaveAttribute('inert');
+    let inertAtOnce: boolean[] = [];
+    act(() => {
+      nav.pop();
+      inertAtOnce = ['report', 'home'].map((name) => layer(name)!.hasAttribute('inert'));
+    });
+    // The page underneath waits for its drawing too.
+    expect(inertAtOnce).toEqual([true, true]);
+    expect(layer('home')).not.toHaveAttribute('inert');
   });
 });
 

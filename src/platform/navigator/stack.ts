@@ -25,7 +25,17 @@ export interface NavigatorApi {
   /** Puts an entry on top; what it hands back settles with the result it is removed with. */
   push<T = unknown>(element: ReactNode, options?: PushOptions): Pushed<T>;
   pop<T = unknown>(result?: T): void;
+  /**
+   * A page's own back: pops entry `id` (its local history first) only while it is the top, so
+   * that a second tap landing while the page leaves removes nothing more. True when it acted.
+   */
+  popEntry<T = unknown>(id: number, result?: T): boolean;
+  /**
+   * The system back: asks the top entry's back hook, then pops it. Requests are decided one at a
+   * time, each against the stack as it stands once the one before it is done.
+   */
   maybePop(): Promise<boolean>;
+  /** Removes entry `id` and no other; nothing when it is gone already. */
   removeEntry(id: number): void;
   entries(): readonly EntryInfo[];
   subscribe(listener: () => void): () => void;
@@ -37,12 +47,23 @@ export interface Entry extends EntryInfo {
   settle: (result: unknown) => void;
   backHook?: BackHook;
   localHistory: (() => void)[];
+  /** Put on top by a back hook, in answer to a back request. */
+  answersBack: boolean;
 }
 
 /** The navigator's own model plus the hooks the entries register into it. */
 export interface NavigatorInternals extends NavigatorApi {
   rendered(): readonly Entry[];
   entry(id: number): Entry | undefined;
+  /**
+   * The host tells which entry it draws on top (null: no host), and calls `topDrawn` whenever
+   * that changes. An entry the stack has on top but that is not drawn there yet (a page being
+   * built) takes a back request only once it is drawn: the trader cannot see what it would act
+   * on. What a back request itself put on top (the exit dialog) takes none until then: a second
+   * request in that moment is the same hurried press.
+   */
+  drawnBy(drawnTop: (() => number | undefined) | null): void;
+  topDrawn(): void;
 }
 
 export function createNavigator(): NavigatorApi {
@@ -65,6 +86,55 @@ export function createNavigator(): NavigatorApi {
     entry.settle(result);
   }
 
+  let drawnTop: (() => number | undefined) | null = null;
+  const shownOnTop = (entry: Entry) => drawnTop === null || drawnTop() === entry.id;
+  // The back requests still to be decided, one after another.
+  let deciding: Promise<unknown> = Promise.resolve();
+  let inBackHook = false;
+  let drawWaiters: (() => void)[] = [];
+  const nextDrawing = () => new Promise<void>((resolve) => drawWaiters.push(resolve));
+  function drawingChanged() {
+    const waiting = drawWaiters;
+    drawWaiters = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  function popTop(top: Entry, result?: unknown) {
+    const local = top.localHistory.pop();
+    if (local) local();
+    else remove(top.id, result);
+  }
+
+  async function decideBack(): Promise<boolean> {
+    let top = stack.at(-1);
+    while (top && !shownOnTop(top)) {
+      if (top.answersBack) return true;
+      await nextDrawing();
+      top = stack.at(-1);
+    }
+    if (!top) return false;
+    let answer: boolean | Promise<boolean> = true;
+    inBackHook = true;
+    try {
+      if (top.backHook) answer = top.backHook();
+    } finally {
+      inBackHook = false;
+    }
+    const mayLeave = await answer;
+    // A hook that put something on top (the exit dialog) has consumed the request.
+    if (stack.at(-1) !== top) return true;
+    if (!mayLeave) return true;
+    if (top.localHistory.length > 0) {
+      popTop(top);
+      return true;
+    }
+    // The bottom page stays for the life of the app, and back never leaves it alone: the start
+    // screen has no way on once its work is done.
+    if (stack.length === 1 || (stack.length === 2 && top.kind === 'page')) return false;
+    remove(top.id);
+    return true;
+  }
+
   const api: NavigatorInternals = {
     push<T>(element: ReactNode, options: PushOptions = {}) {
       const id = nextId++;
@@ -81,6 +151,7 @@ export function createNavigator(): NavigatorApi {
           barrierDismissible: options.barrierDismissible ?? true,
           settle,
           localHistory: [],
+          answersBack: inBackHook,
         },
       ];
       changed();
@@ -88,25 +159,18 @@ export function createNavigator(): NavigatorApi {
     },
     pop(result) {
       const top = stack.at(-1);
-      if (!top) return;
-      const local = top.localHistory.pop();
-      if (local) {
-        local();
-        return;
-      }
-      remove(top.id, result);
+      if (top) popTop(top, result);
     },
-    async maybePop() {
+    popEntry(id, result) {
       const top = stack.at(-1);
-      if (!top) return false;
-      const mayLeave = top.backHook ? await top.backHook() : true;
-      // A hook that put something on top (the exit dialog) has consumed the request.
-      if (stack.at(-1) !== top) return true;
-      if (!mayLeave) return true;
-      // The bottom page stays for the life of the app, unless it has something of its own to close.
-      if (stack.length === 1 && top.localHistory.length === 0) return false;
-      api.pop();
+      if (!top || top.id !== id || !shownOnTop(top)) return false;
+      popTop(top, result);
       return true;
+    },
+    maybePop() {
+      const turn = deciding.then(decideBack);
+      deciding = turn.catch(() => undefined);
+      return turn;
     },
     removeEntry(id) {
       remove(id);
@@ -118,6 +182,11 @@ export function createNavigator(): NavigatorApi {
     },
     rendered: () => stack,
     entry: (id) => stack.find((e) => e.id === id),
+    drawnBy(top) {
+      drawnTop = top;
+      drawingChanged();
+    },
+    topDrawn: drawingChanged,
   };
   return api;
 }

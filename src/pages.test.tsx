@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import type { MockInstance } from 'vitest';
+import { createNavigator, NavigatorHost, useBackHook } from './platform/navigator';
+import { entryFailure, openHome } from './pages';
+import { PAGE_FAILED_TEXT } from './error_boundary';
+
+// A stand-in home page: one that throws while `homeBroken` is set, else a working one.
+let homeBroken = false;
+vi.mock('./home', () => ({
+  Home_Page: function Home_Page() {
+    useBackHook(() => false);
+    if (homeBroken) throw new Error('home broke');
+    return <p>home page</p>;
+  },
+  warmHomeStyles: () => undefined,
+}));
+
+function ThrowsInRender(): never {
+  throw new Error('render broke');
+}
+function ThrowsInEffect() {
+  useEffect(() => {
+    throw new Error('effect broke');
+  }, []);
+  return <p>about to break</p>;
+}
+
+function setup() {
+  const nav = createNavigator();
+  // The app's root logs nothing of its own for a caught error (main.tsx): the boundary does.
+  render(<NavigatorHost navigator={nav} failure={entryFailure} />, {
+    onCaughtError: () => undefined,
+  });
+  return nav;
+}
+
+const failureLines = () =>
+  consoleError.mock.calls.filter(([line]) => String(line).startsWith('Page failed'));
+
+let consoleError: MockInstance<typeof console.error>;
+beforeEach(() => {
+  homeBroken = false;
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('a page that throws', () => {
+  it.each([
+    ['in its render', 'its control', 'render broke', () => <ThrowsInRender />],
+    ['in an effect', 'its control', 'effect broke', () => <ThrowsInEffect />],
+    ['in its render', 'back', 'render broke', () => <ThrowsInRender />],
+    ['in an effect', 'back', 'effect broke', () => <ThrowsInEffect />],
+  ] as const)(
+    'shows the failure screen in its place (%s), logged once; %s takes the trader back',
+    async (_where, way, message, page) => {
+      const nav = setup();
+      act(() => void nav.push(<p>splash</p>));
+      await act(async () => void (await openHome(nav)));
+      act(() => void nav.push(page()));
+      expect(screen.getByRole('heading', { name: PAGE_FAILED_TEXT })).toBeInTheDocument();
+      expect(failureLines()).toHaveLength(1);
+      expect((failureLines()[0][1] as Error).message).toBe(message);
+      expect(nav.entries()).toHaveLength(3);
+
+      if (way === 'back') await act(async () => void (await nav.maybePop()));
+      else fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+      await act(async () => {});
+      expect(nav.entries()).toHaveLength(2);
+      expect(screen.queryByText(PAGE_FAILED_TEXT)).toBeNull();
+      expect(screen.getByText('home page')).toBeInTheDocument();
+    },
+  );
+
+  it('a home page that throws offers a fresh home page; back still works on it', async () => {
+    const nav = setup();
+    act(() => void nav.push(<p>splash</p>));
+    homeBroken = true;
+    await act(async () => void (await openHome(nav)));
+    expect(screen.getByRole('heading', { name: PAGE_FAILED_TEXT })).toBeInTheDocument();
+    expect(failureLines()).toHaveLength(1);
+    // Back leaves it in place: the start screen alone would be a dead end.
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.entries()).toHaveLength(2);
+
+    homeBroken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the home page' }));
+    await act(async () => {});
+    expect(nav.entries()).toHaveLength(3);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    // The fresh one answers back with its own hook (which keeps it).
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.entries()).toHaveLength(3);
+  });
+
+  it('a start screen that throws leads to a home page as well', async () => {
+    const nav = setup();
+    act(() => void nav.push(<ThrowsInRender />));
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the home page' }));
+    await act(async () => {});
+    expect(nav.entries()).toHaveLength(2);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+});
