@@ -84,6 +84,15 @@ describe('Home_Page rate panel', () => {
     expect(screen.getByTestId('rate-panel')).not.toHaveAttribute('data-failed');
   });
 
+  it('shows a rate text of any length cut for display, the record kept whole', async () => {
+    const rate = '7'.repeat(1_000_000);
+    const record = { Date: '2026-12-20', ProductName: 'Broiler', WholeSaleRate: rate };
+    await homeWithReply([record]);
+    const shown = rateLines().at(-1)!;
+    expect(shown).toMatch(/^Rs\.7{999}\u2026\/-$/);
+    expect(record.WholeSaleRate).toHaveLength(1_000_000);
+  });
+
   it.each([
     ['no list', () => apiGetMock.mockResolvedValueOnce(null), /RateRequestError.*status/],
     [

@@ -2,6 +2,7 @@
 // reader hears of them.
 import { memo, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { displayText } from './display_text';
 import { rateText, recordField } from './rate_record';
 import { PAUSED_UNDER_PAGE, useSharedTag } from './platform/navigator';
 import { loadFailedText, TRY_AGAIN_TEXT } from './page_load';
@@ -17,7 +18,7 @@ export const RIBBON_TEXT = '  Only for Traders !!!....';
 export function rateSentence(rateList: readonly unknown[], dateText: string, failed: boolean) {
   if (failed) return `${LOAD_FAILED_TEXT}. ${TRY_AGAIN_TEXT}`;
   if (rateList.length === 0) return 'Loading...';
-  const rate = rateText(recordField(rateList[0], 'WholeSaleRate'));
+  const rate = displayText(rateText(recordField(rateList[0], 'WholeSaleRate')));
   return `Chicken live, today ${dateText}, market rate Rs.${rate}/-`;
 }
 
@@ -74,7 +75,7 @@ function RateTexts({
         {'Market Rate\n'}
       </div>
       <div className="rate-red" style={{ fontSize: '1.625em' }}>
-        {`Rs.${rateText(recordField(rateList[0], 'WholeSaleRate'))}/-`}
+        {`Rs.${displayText(rateText(recordField(rateList[0], 'WholeSaleRate')))}/-`}
       </div>
     </>
   );

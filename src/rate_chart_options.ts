@@ -11,6 +11,7 @@ import {
   type ScriptableContext,
   type TooltipModel,
 } from 'chart.js';
+import { displayText } from './display_text';
 import { rateText } from './rate_record';
 
 // Only what a plain bar chart needs; no legend, as the chart has one series.
@@ -104,7 +105,7 @@ export function rateChartOptions(
         callbacks: {
           title: (items) =>
             items.length > 0 ? (titles?.[items[0].dataIndex] ?? items[0].label) : '',
-          label: (item) => (rates[item.dataIndex] ?? []).map(rateText),
+          label: (item) => (rates[item.dataIndex] ?? []).map((rate) => displayText(rateText(rate))),
         },
       },
     },
