@@ -1,4 +1,4 @@
-import { frameLoop } from './anims/frames';
+import { frameLoop } from './anims/frame_loop';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 

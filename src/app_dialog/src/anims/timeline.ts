@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useState, type RefObject } from 'react';
 import { linear, type Curve } from './cubic';
-import { frameLoop } from './frames';
+import { frameLoop } from './frame_loop';
 
 /** One tween of a track: from `from` to `to` over `duration` ms, eased by `curve`. */
 export interface Segment {
