@@ -18,7 +18,7 @@ import MuiTouchRipple, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { colors, fonts } from './theme';
-import { displayDate, rateText } from './rate_record';
+import { displayDate, rateText, recordField } from './rate_record';
 import { PieceBoundary } from './error_boundary';
 import { displayText } from './display_text';
 import './rate_grid.css';
@@ -61,10 +61,8 @@ export function loadgridheadernew() {
   );
 }
 
-type RecordFields = { ProductName?: unknown; Date?: unknown; WholeSaleRate?: unknown } | null;
-
 function productName(record: unknown): string {
-  const name = (record as RecordFields)?.ProductName;
+  const name = recordField(record, 'ProductName');
   if (name === undefined || name === null) return '';
   if (typeof name !== 'string') throw new TypeError(`ProductName is not text: ${String(name)}`);
   return name;
@@ -76,10 +74,10 @@ function NameText({ record }: { record: unknown }) {
   return displayText(productName(record));
 }
 function PriceText({ record }: { record: unknown }) {
-  return displayText(rateText((record as RecordFields)?.WholeSaleRate));
+  return displayText(rateText(recordField(record, 'WholeSaleRate')));
 }
 function DateText({ record }: { record: unknown }) {
-  return displayText(displayDate((record as RecordFields)?.Date));
+  return displayText(displayDate(recordField(record, 'Date')));
 }
 
 /** One record's grid row: a raised card whose tap gives touch feedback only. */
