@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import {
   createNavigator,
@@ -106,6 +106,45 @@ describe('AppDialog', () => {
     expect(s.dialog.dismissed).toBe(true);
     expect(screen.queryByText('Are you sure?')).toBeNull();
     expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it('gives the focus back to what had it at show(), though the page lost it before the layer was drawn', async () => {
+    const nav = createNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    function PageWithMenu() {
+      pageNavigator = useNavigator();
+      return (
+        <>
+          <h1>Home</h1>
+          <button type="button">Menu</button>
+        </>
+      );
+    }
+    act(() => void nav.push(<PageWithMenu />));
+    // The page has arrived: its title has taken the focus.
+    await waitFor(() => {
+      act(() => frames.frame(16));
+      expect(screen.getByRole('heading', { name: 'Home' })).toHaveFocus();
+    });
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    menu.focus();
+    const dialog = new AppDialog({
+      pageContext: pageNavigator,
+      headerKind: DialogType.QUESTION,
+      titleText: 'Are you sure?',
+      descriptionText: 'You are going to exit the application!!.....',
+      entrance: AnimType.BOTTOM_SLIDE,
+    });
+    let result: Promise<void> = Promise.resolve();
+    act(() => {
+      result = dialog.show();
+      // The page under the new layer is inert at once: on a slow phone a frame can pass, and
+      // take its focus to the body, before the layer is drawn.
+      menu.blur();
+    });
+    tap(screen.getByRole('button', { name: 'Cancel' }));
+    await act(() => result);
+    await waitFor(() => expect(menu).toHaveFocus());
   });
 
   it.each([

@@ -74,6 +74,9 @@ function keepFocusInside(event: KeyboardEvent<HTMLDivElement>) {
 // How long a dialog waits, unseen, for a header that is still loading.
 const HEADER_WAIT_MS = 800;
 
+// About a second of frames: the page below comes back within a few of them.
+const RESTORE_TRIES = 60;
+
 /**
  * Holds the entrance, unseen at its first frame, until the header has drawn itself: the first
  * frame that shows the dialog shows the header too, also when a back comes before the preload
@@ -81,7 +84,7 @@ const HEADER_WAIT_MS = 800;
  * header still loading holds the dialog a little longer. Letting go costs no render: it only
  * starts the entrance.
  */
-function HeldForHeader({ children }: { children: ReactNode }) {
+function HeldForHeader({ children, opener }: { children: ReactNode; opener: Element | null }) {
   const [gate] = useState(createTimelineGate);
   const layer = useRef<HTMLDivElement>(null);
   const release = useCallback(() => {
@@ -92,20 +95,21 @@ function HeldForHeader({ children }: { children: ReactNode }) {
       focusables(layer.current)[0]?.focus({ preventScroll: true });
     }
   }, [gate]);
-  // The focus goes back where it was when the dialog opened, once the page below is no
-  // longer inert (in the same commit that removes this layer).
+  // The focus goes back where it was when the dialog opened, once the page below is no longer
+  // inert (in the commit that removes this layer, or a frame or two after it on a slow phone).
   useLayoutEffect(() => {
-    const opener = document.activeElement;
     return () => {
       if (!(opener instanceof HTMLElement) || opener === document.body) return;
-      setTimeout(() => {
+      let tries = 0;
+      const giveBack = () => {
         const current = document.activeElement;
-        if (opener.isConnected && (current === null || current === document.body)) {
-          opener.focus({ preventScroll: true });
-        }
-      }, 0);
+        if (!opener.isConnected || (current !== null && current !== document.body)) return;
+        if (opener.closest('[inert]') && tries++ < RESTORE_TRIES) setTimeout(giveBack, 16);
+        else opener.focus({ preventScroll: true });
+      };
+      setTimeout(giveBack, 0);
     };
-  }, []);
+  }, [opener]);
   useLayoutEffect(() => {
     // Held, the entrance stands at its start (fully transparent); inert keeps taps off it.
     if (layer.current && !gate.open) layer.current.inert = true;
@@ -207,11 +211,14 @@ export class AppDialog {
     if (this.shown) return this.shown;
     const navigator = this.pageContext;
     let removed!: Pushed<unknown>;
+    // Noted now: the page below is inert from the push on, so by the time the layer is drawn
+    // (a few frames later on a slow phone) the focus may have left it for the body.
+    const opener = document.activeElement;
     // The layer joins the stack at once; drawing it is a transition, which React renders in
     // slices between frames instead of one long task.
     startTransition(() => {
       const dialog = entranceFor(this.entrance, this._buildDialog);
-      removed = navigator.push(<HeldForHeader>{dialog}</HeldForHeader>, {
+      removed = navigator.push(<HeldForHeader opener={opener}>{dialog}</HeldForHeader>, {
         kind: 'dialog',
         barrierDismissible: true,
       });
