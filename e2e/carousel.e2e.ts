@@ -150,15 +150,21 @@ test('covered by the price history page it stands still, and moves at the first 
   page,
 }) => {
   const home = await startAtHome(page);
+  await settled(home);
+  // The slide is caught as it starts and held half way, so that it is still under way when the
+  // page gets covered, however slowly this machine draws.
+  await catchNextSlide(home, true);
   await page.clock.runFor(PERIOD);
   let elapsed = PERIOD;
-  // The slide is held half way, so that it is still under way when the page gets covered.
-  const track = home.locator('[data-track]');
-  await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(1);
-  await track.evaluate((el) => {
-    const [slide] = el.getAnimations();
-    slide.pause();
-    slide.currentTime = 300;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { caughtSlide?: Animation }).caughtSlide?.playState,
+      ),
+    )
+    .toBe('paused');
+  await page.evaluate(() => {
+    (window as unknown as { caughtSlide: Animation }).caughtSlide.currentTime = 300;
   });
 
   const drawer = await openDrawer(page);
