@@ -39,10 +39,22 @@
     );
   });
   // When the last back key went down, for the dialog's timing.
+  // And when the dialog's card entered the page after it: the app's own work before the first
+  // frame, apart from how long the engine takes to render that frame.
+  let watching;
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Escape') window.__laneBackAt = performance.now();
+      if (event.key !== 'Escape') return;
+      window.__laneBackAt = performance.now();
+      window.__laneDialogInAt = null;
+      watching?.disconnect();
+      watching = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=dialog-card]')) return;
+        window.__laneDialogInAt = performance.now();
+        watching.disconnect();
+      });
+      watching.observe(document.documentElement, { childList: true, subtree: true });
     },
     true,
   );

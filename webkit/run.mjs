@@ -38,6 +38,28 @@ function printTable(engine, version, rows) {
   for (const row of rows) console.log(line(row));
 }
 
+// The first exit dialog in both engines, in milliseconds and in frames. Printed, never asserted:
+// the pace of a shared machine's frames is no verdict on the app. The frames figure counts the
+// rendering frames from the key to the first one that shows the dialog; beside it each engine's
+// frame at rest, and the frames on the way (the first is the key's wait for a frame).
+function dialogVerdict(w, c) {
+  const ms = (v) => (v == null ? '?' : `${Math.round(v)} ms`);
+  const met = (ratio) => (ratio <= 1.5 ? 'met' : 'not met');
+  const msRatio = w.firstSeen / c.firstSeen;
+  const frameRatio = w.framesToSeen / c.framesToSeen;
+  const way = (f) => f.frameGaps.map((g) => Math.round(g)).join('+');
+  return [
+    `first exit dialog, back to first seen: WebKit ${ms(w.firstSeen)}, Chromium ${ms(c.firstSeen)}, ` +
+      `ratio ${msRatio.toFixed(2)} (target at most 1.5: ${met(msRatio)})`,
+    `  in frames: WebKit ${w.framesToSeen}, Chromium ${c.framesToSeen}, ` +
+      `ratio ${frameRatio.toFixed(2)} (at most 1.5: ${met(frameRatio)})`,
+    `  frame at rest: WebKit ${w.restFrame?.toFixed(1)} ms, Chromium ${c.restFrame?.toFixed(1)} ms; ` +
+      `on the way (ms): WebKit ${way(w)}, Chromium ${way(c)}`,
+    `  dialog in the page after the key: WebKit ${ms(w.inPage)}, Chromium ${ms(c.inPage)}; ` +
+      `fully shown: WebKit ${ms(w.fullyShown)}, Chromium ${ms(c.fullyShown)}`,
+  ].join('\n');
+}
+
 function build() {
   console.log(`Building the app for the lane into ${OUT_DIR} ...`);
   const built = spawnSync(
@@ -120,14 +142,8 @@ async function lane() {
   const chrome = await walkIn('Chromium', () => startChromium(), base);
   await walkIn('Chromium at the floor', () => startChromium({ oldEngine: true }), base);
 
-  const seenIn = (outcome) => outcome?.figures.firstSeen;
-  if (seenIn(webkit) != null && seenIn(chrome) != null) {
-    const ratio = seenIn(webkit) / seenIn(chrome);
-    console.log(
-      `\nfirst exit dialog, back to first seen: WebKit ${Math.round(seenIn(webkit))} ms, ` +
-        `Chromium ${Math.round(seenIn(chrome))} ms, ratio ${ratio.toFixed(2)} (target at most 1.5); ` +
-        `fully shown: WebKit ${Math.round(webkit.figures.fullyShown)} ms, Chromium ${Math.round(chrome.figures.fullyShown)} ms`,
-    );
+  if (webkit?.figures.firstSeen != null && chrome?.figures.firstSeen != null) {
+    console.log(`\n${dialogVerdict(webkit.figures, chrome.figures)}`);
   }
 }
 

@@ -72,18 +72,34 @@ function recordDialogFrames() {
   return true;
 }
 
+// Frames, not only milliseconds: an engine that paints slowly here (WebKitGTK under Xvfb) takes
+// longer per frame, which says nothing of how many frames the app makes it wait.
 function dialogFrames() {
   if (!window.__laneFramesDone) return false;
   const frames = window.__laneFrames;
+  const backAt = window.__laneBackAt;
   const seen = frames.filter((f) => f.seen);
   const first = frames.find((f) => f.seen);
   const full = frames.find((f) => f.opacity === 1);
   const card = document.querySelector('[data-testid=dialog-card]')?.getBoundingClientRect();
+  const times = frames.map((f) => f.t);
+  const gaps = (list) => list.slice(1).map((t, i) => t - list[i]);
+  const median = (list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
+  };
+  const before = times.filter((t) => t <= backAt);
+  // From the key to the first frame that shows the dialog: each frame's start after the last.
+  const toSeen = first ? times.filter((t) => t > backAt && t <= first.t) : [];
   return {
+    framesToSeen: first ? toSeen.length : null,
+    frameGaps: gaps([backAt, ...toSeen]),
+    restFrame: median(gaps(before)),
+    inPage: window.__laneDialogInAt == null ? null : window.__laneDialogInAt - backAt,
     seen: seen.length,
     undrawn: seen.filter((f) => !f.drawn).length,
-    firstSeen: first ? first.t - window.__laneBackAt : null,
-    fullyShown: full ? full.t - window.__laneBackAt : null,
+    firstSeen: first ? first.t - backAt : null,
+    fullyShown: full ? full.t - backAt : null,
     card: card ? { x: card.x, width: card.width } : null,
     text: document.querySelector('[role=dialog]')?.textContent ?? '',
   };
@@ -225,6 +241,8 @@ export const STEPS = [
     'exit dialog, header in every frame',
     async (d, _base, figures) => {
       await d.evaluate(recordDialogFrames);
+      // The engine's pace at rest, from frames before the key.
+      await waitFor(d, 'frames at rest', () => window.__laneFrames.length >= 30);
       await d.key('Escape');
       const seen = await waitFor(d, 'the dialog fully shown', dialogFrames);
       if (!seen.text.includes('Are you sure?')) throw new Error(`dialog text: ${seen.text}`);
@@ -235,9 +253,14 @@ export const STEPS = [
         );
       if (!seen.card || Math.abs(seen.card.x - 40) > 1.5)
         throw new Error(`the card stands at ${JSON.stringify(seen.card)}`);
-      figures.firstSeen = seen.firstSeen;
-      figures.fullyShown = seen.fullyShown;
-      return `first seen ${Math.round(seen.firstSeen)} ms, fully shown ${Math.round(seen.fullyShown)} ms, header in ${seen.seen}/${seen.seen} frames`;
+      Object.assign(figures, seen);
+      const ms = (v) => (v == null ? '?' : `${Math.round(v)}`);
+      return (
+        `first seen ${ms(seen.firstSeen)} ms in ${seen.framesToSeen} frames ` +
+        `(in the page at ${ms(seen.inPage)} ms; frames ${seen.frameGaps.map(ms).join('+')} ms; ` +
+        `at rest ${seen.restFrame?.toFixed(1)} ms), fully shown ${ms(seen.fullyShown)} ms, ` +
+        `header in ${seen.seen}/${seen.seen} frames`
+      );
     },
   ],
   [

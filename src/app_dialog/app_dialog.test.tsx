@@ -235,6 +235,21 @@ describe('AppDialog', () => {
     expect(entranceWrapper().style.transform).toBe('translate3d(0px, 60px, 0)');
   });
 
+  it('takes the focus once, when it is shown, and leaves it where it goes after that', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      setup();
+      const first = screen.getByRole('button', { name: 'Cancel' });
+      expect(document.activeElement).toBe(first);
+      // A tap on the card outside the buttons leaves nothing focused.
+      act(() => first.blur());
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('waits unseen at its first frame while the header loads, then plays from the start', async () => {
     // A module that has loaded nothing yet: the first back before the preload has run.
     vi.resetModules();

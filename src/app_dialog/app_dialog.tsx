@@ -88,6 +88,9 @@ function HeldForHeader({ children, opener }: { children: ReactNode; opener: Elem
   const [gate] = useState(createTimelineGate);
   const layer = useRef<HTMLDivElement>(null);
   const release = useCallback(() => {
+    // Once: the wait's timer comes after a header that drew in time, and must not take the
+    // focus back from wherever it went since.
+    if (gate.open) return;
     if (layer.current) layer.current.inert = false;
     gate.release();
     // Only now can it take the focus: held, the layer is inert.
