@@ -112,7 +112,10 @@ describe('AppDialog', () => {
     const nav = createNavigator();
     render(<NavigatorHost navigator={nav} />);
     function PageWithMenu() {
-      pageNavigator = useNavigator();
+      const navigator = useNavigator();
+      useEffect(() => {
+        pageNavigator = navigator;
+      }, [navigator]);
       return (
         <>
           <h1>Home</h1>
