@@ -319,6 +319,10 @@ test.describe('with less motion asked for', () => {
   }
 
   test("the start screen's disc stands still", async ({ page }) => {
+    // The page's clock stands: on a busy machine the two pictures can take longer than the
+    // start screen's 3 s, and the disc would be gone before the second (animations still run).
+    await page.clock.install({ time: new Date('2026-12-19T06:00:00') });
+    await page.clock.pauseAt(new Date('2026-12-19T06:00:01'));
     await page.goto('./');
     const disc = page.getByRole('progressbar', { name: 'Loading' });
     await expect(disc).toBeVisible();

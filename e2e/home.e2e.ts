@@ -68,6 +68,9 @@ test("the home page loads today's rate from the local rate service", async ({ pa
 });
 
 test('the home page is laid out as the design says', async ({ page }) => {
+  // Some forty checks, one of them a walk of the whole DOM through CDP: on a machine loaded to
+  // every core this took longer than the usual minute.
+  test.slow();
   const home = await startAtHome(page);
   const box = async (testId: string) => (await home.getByTestId(testId).first().boundingBox())!;
 
