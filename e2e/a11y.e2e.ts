@@ -7,6 +7,7 @@ import {
   holdRateReplies,
   pageTransitionDone,
   RATE_URL,
+  standClock,
   topLayer,
 } from './home_steps';
 
@@ -321,8 +322,7 @@ test.describe('with less motion asked for', () => {
   test("the start screen's disc stands still", async ({ page }) => {
     // The page's clock stands: on a busy machine the two pictures can take longer than the
     // start screen's 3 s, and the disc would be gone before the second (animations still run).
-    await page.clock.install({ time: new Date('2026-12-19T06:00:00') });
-    await page.clock.pauseAt(new Date('2026-12-19T06:00:01'));
+    await standClock(page);
     await page.goto('./');
     const disc = page.getByRole('progressbar', { name: 'Loading' });
     await expect(disc).toBeVisible();

@@ -7,6 +7,16 @@ export const PERIOD = 4000;
 const T0 = new Date('2026-12-19T06:00:00').getTime();
 
 export const topLayer = (page: Page): Locator => page.locator(LAYERS).last();
+
+/**
+ * Installs the page clock standing still, before the page is opened. It runs from the install
+ * to the pause; the pause is a minute on, since a busy machine can take over a second between
+ * the two calls, and a pause in the past is refused.
+ */
+export async function standClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date(T0) });
+  await page.clock.pauseAt(new Date(T0 + 60_000));
+}
 export const layer = (page: Page, index: number): Locator => page.locator(LAYERS).nth(index);
 
 /**
@@ -14,8 +24,7 @@ export const layer = (page: Page, index: number): Locator => page.locator(LAYERS
  * (and its carousel's timer) is made at exactly 3 s, so its ticks fall at 4 s steps from here.
  */
 export async function startAtHome(page: Page): Promise<Locator> {
-  await page.clock.install({ time: new Date(T0) });
-  await page.clock.pauseAt(new Date(T0 + 1000));
+  await standClock(page);
   await page.goto('./');
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(3000);

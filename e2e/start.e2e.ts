@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { screenshotPath } from './screenshots';
+import { standClock } from './home_steps';
 
 const layers = '[data-nav-entry]';
 
@@ -7,8 +8,7 @@ test('start screen: indigo, logo disc, flipping disc; the home page once, 3 s la
   page,
 }) => {
   // Time stands still except when a step moves it.
-  await page.clock.install({ time: new Date('2026-12-19T06:00:00') });
-  await page.clock.pauseAt(new Date('2026-12-19T06:00:01'));
+  await standClock(page);
   await page.goto('./');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();
