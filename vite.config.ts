@@ -11,6 +11,9 @@ import {
   type CheckedSettings,
 } from './src/settings_rules.ts';
 
+const ENTRY = 'entry';
+const isEntryFile = (file: string) => new RegExp(`(^|/)${ENTRY}-[\\w-]+\\.js$`).test(file);
+
 // Installations and registrations: what the Firebase web SDK calls to get a push token.
 const FIREBASE_CONNECT_ORIGINS = [
   'https://firebaseinstallations.googleapis.com',
@@ -79,7 +82,16 @@ export default defineConfig(({ mode, command, isPreview }) => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    build: { target: buildTargetFromPackage(), chunkSizeWarningLimit: 600 },
+    build: {
+      target: buildTargetFromPackage(),
+      chunkSizeWarningLimit: 600,
+      // The entry is named apart from every other chunk, so that no chunk asks to preload it:
+      // it is running already, and Firefox answers a preload of a module it has with an error.
+      rollupOptions: { output: { entryFileNames: `assets/${ENTRY}-[hash].js` } },
+      modulePreload: {
+        resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryFile(dep)),
+      },
+    },
     test: {
       environment: 'jsdom',
       globals: true,

@@ -77,7 +77,7 @@ test('the start screen paints before any script, and React takes it over in plac
   // The app's script comes late, as over a slow start: the HTML's start screen is all there is.
   let release!: () => void;
   const scriptHeld = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/entry-[^/]*\.js$/, async (route) => {
     await scriptHeld;
     await route.fallback();
   });

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
-import { missingForWebKit } from '../webkit/packages.mjs';
+import { missingForLane } from '../webkit/packages.mjs';
 
 function ensureChromium() {
   try {
@@ -25,14 +25,14 @@ function ensureChromium() {
 
 // The WebKit lane's Debian packages: installed when this runs as root, as Chromium is.
 function ensureWebKit() {
-  const missing = missingForWebKit();
+  const missing = missingForLane();
   if (missing.length === 0) return true;
   if (process.getuid?.() === 0) {
     console.log(`WebKit lane: installing Debian's ${missing.join(' ')}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
-    if (missingForWebKit().length === 0) return true;
+    if (missingForLane().length === 0) return true;
   }
   console.error(
     `The WebKit lane needs Debian's ${missing.join(' ')} (sudo apt-get install ${missing.join(' ')}).`,

@@ -1,13 +1,15 @@
 // The WebKit lane: the main walk at 412 x 915 in WebKitGTK (the iPhone's engine), in Chromium
-// beside it (the first exit dialog is timed in both, in the same run), and in Chromium with
-// what the support floor lacks taken away. Prints a table per engine; writes
+// beside it (the first exit dialog is timed in both, in the same run), in Firefox ESR, and in
+// Chromium with what the support floor lacks taken away. Prints a table per engine; writes
 // test-results/webkit.json ({ passed, failed }, one test per walk).
 //
-//   npm run test:webkit        ports: WEBKIT_RATE_PORT, WEBKIT_APP_PORT (+1 driver, +2 inspector)
+//   npm run test:webkit        ports: WEBKIT_RATE_PORT, WEBKIT_APP_PORT (+1 driver, +2 inspector,
+//                              +3 Firefox's BiDi)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { startChromium, startWebKit } from './engines.mjs';
-import { missingForWebKit } from './packages.mjs';
+import { startChromium, startWebKit, VIEWPORT } from './engines.mjs';
+import { startFirefox } from './firefox.mjs';
+import { missingForLane } from './packages.mjs';
 import { serveApp } from './serve.mjs';
 import { walk } from './walk.mjs';
 
@@ -15,6 +17,7 @@ const RATE_PORT = Number(process.env.WEBKIT_RATE_PORT ?? 8798);
 const APP_PORT = Number(process.env.WEBKIT_APP_PORT ?? 4191);
 const DRIVER_PORT = Number(process.env.WEBKIT_DRIVER_PORT ?? APP_PORT + 1);
 const INSPECTOR_PORT = Number(process.env.WEBKIT_INSPECTOR_PORT ?? APP_PORT + 2);
+const FIREFOX_PORT = Number(process.env.WEBKIT_FIREFOX_PORT ?? APP_PORT + 3);
 const RATE_BASE = `http://127.0.0.1:${RATE_PORT}/`;
 const OUT_DIR = `node_modules/.cache/velmora-webkit/dist-${APP_PORT}`;
 // A stuck browser must not hold CI: the whole lane has a limit of its own.
@@ -121,7 +124,7 @@ async function walkIn(name, start, base) {
 }
 
 async function lane() {
-  const missing = missingForWebKit();
+  const missing = missingForLane();
   build();
   await startRateService();
   const server = await serveApp(OUT_DIR, APP_PORT);
@@ -129,8 +132,9 @@ async function lane() {
   const base = `http://127.0.0.1:${APP_PORT}/`;
 
   let webkit;
-  if (missing.length > 0) {
-    console.log(`\nWebKit: missing Debian packages: ${missing.join(' ')}`);
+  const webkitMissing = missing.filter((name) => name !== 'firefox-esr');
+  if (webkitMissing.length > 0) {
+    console.log(`\nWebKit: missing Debian packages: ${webkitMissing.join(' ')}`);
     record('WebKit: main walk', false, 'packages missing');
   } else {
     webkit = await walkIn(
@@ -140,10 +144,27 @@ async function lane() {
     );
   }
   const chrome = await walkIn('Chromium', () => startChromium(), base);
+  let firefox;
   await walkIn('Chromium at the floor', () => startChromium({ oldEngine: true }), base);
+  if (missing.includes('firefox-esr')) {
+    console.log("\nFirefox: missing Debian's firefox-esr");
+    record('Firefox: main walk', false, 'packages missing');
+  } else {
+    firefox = await walkIn(
+      'Firefox',
+      () => startFirefox({ port: FIREFOX_PORT, viewport: VIEWPORT }),
+      base,
+    );
+  }
 
   if (webkit?.figures.firstSeen != null && chrome?.figures.firstSeen != null) {
     console.log(`\n${dialogVerdict(webkit.figures, chrome.figures)}`);
+  }
+  if (firefox?.figures.firstSeen != null) {
+    const f = firefox.figures;
+    console.log(
+      `  Firefox: first seen ${Math.round(f.firstSeen)} ms in ${f.framesToSeen} frames, fully shown ${Math.round(f.fullyShown)} ms`,
+    );
   }
 }
 

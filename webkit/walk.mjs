@@ -183,9 +183,13 @@ export const STEPS = [
         });
         const stacked = boxes.every((b, i) => b.height > 0 && (i === 0 || b.y > boxes[i - 1].y));
         const inside = boxes.every((b) => b.x >= 0 && b.right <= innerWidth);
-        return pictures && stacked && inside
-          ? `4 cards, heights ${boxes.map((b) => Math.round(b.height)).join('/')}`
-          : false;
+        // Their pictures load lazily: an engine that waits until they come near (Firefox) is
+        // shown them, as the trader scrolling down would; the list goes back up after.
+        if (!pictures) cards[3].scrollIntoView({ block: 'end' });
+        if (!(pictures && stacked && inside)) return false;
+        const list = document.querySelector('[data-testid=home-list]');
+        if (list) list.scrollTop = 0;
+        return `4 cards, heights ${boxes.map((b) => Math.round(b.height)).join('/')}`;
       }),
   ],
   [
