@@ -11,7 +11,7 @@ import { startChromium, startWebKit, VIEWPORT } from './engines.mjs';
 import { startFirefox } from './firefox.mjs';
 import { missingForLane } from './packages.mjs';
 import { serveApp } from './serve.mjs';
-import { walk } from './walk.mjs';
+import { dialogFloor, walk } from './walk.mjs';
 
 const RATE_PORT = Number(process.env.WEBKIT_RATE_PORT ?? 8798);
 const APP_PORT = Number(process.env.WEBKIT_APP_PORT ?? 4191);
@@ -45,7 +45,7 @@ function printTable(engine, version, rows) {
 // the pace of a shared machine's frames is no verdict on the app. The frames figure counts the
 // rendering frames from the key to the first one that shows the dialog; beside it each engine's
 // frame at rest, and the frames on the way (the first is the key's wait for a frame).
-function dialogVerdict(w, c) {
+function dialogVerdict(w, c, wFloor, cFloor) {
   const ms = (v) => (v == null ? '?' : `${Math.round(v)} ms`);
   const met = (ratio) => (ratio <= 1.5 ? 'met' : 'not met');
   const msRatio = w.firstSeen / c.firstSeen;
@@ -60,6 +60,15 @@ function dialogVerdict(w, c) {
       `on the way (ms): WebKit ${way(w)}, Chromium ${way(c)}`,
     `  dialog in the page after the key: WebKit ${ms(w.inPage)}, Chromium ${ms(c.inPage)}; ` +
       `fully shown: WebKit ${ms(w.fullyShown)}, Chromium ${ms(c.fullyShown)}`,
+    ...(wFloor?.firstSeen != null && cFloor?.firstSeen != null
+      ? [
+          `  floor (a plain page showing such a dialog at once): WebKit ${ms(wFloor.firstSeen)} in ` +
+            `${wFloor.framesToSeen} frames, Chromium ${ms(cFloor.firstSeen)} in ${cFloor.framesToSeen}, ` +
+            `ratio ${(wFloor.firstSeen / cFloor.firstSeen).toFixed(2)}; the app's ratio over the floor's: ` +
+            `${(msRatio / (wFloor.firstSeen / cFloor.firstSeen)).toFixed(2)} (at most 1.5: ` +
+            `${met(msRatio / (wFloor.firstSeen / cFloor.firstSeen))})`,
+        ]
+      : []),
   ].join('\n');
 }
 
@@ -102,7 +111,7 @@ function startRateService() {
   });
 }
 
-async function walkIn(name, start, base) {
+async function walkIn(name, start, base, { floor = false } = {}) {
   let engine;
   try {
     engine = await start();
@@ -117,6 +126,12 @@ async function walkIn(name, start, base) {
     const removed = (await engine.removed?.().catch(() => [])) ?? [];
     if (removed.length > 0) console.log(`taken away: ${removed.join(', ')}`);
     record(`${engine.name}: main walk`, outcome.passed);
+    if (floor) {
+      outcome.floor = await dialogFloor(engine, base).catch((error) => {
+        console.log(`${engine.name}: the dialog floor was not measured: ${error.message}`);
+        return null;
+      });
+    }
     return outcome;
   } finally {
     await engine.close();
@@ -141,9 +156,10 @@ async function lane() {
       'WebKit',
       () => startWebKit({ driverPort: DRIVER_PORT, inspectorPort: INSPECTOR_PORT }),
       base,
+      { floor: true },
     );
   }
-  const chrome = await walkIn('Chromium', () => startChromium(), base);
+  const chrome = await walkIn('Chromium', () => startChromium(), base, { floor: true });
   let firefox;
   await walkIn('Chromium at the floor', () => startChromium({ oldEngine: true }), base);
   if (missing.includes('firefox-esr')) {
@@ -158,7 +174,7 @@ async function lane() {
   }
 
   if (webkit?.figures.firstSeen != null && chrome?.figures.firstSeen != null) {
-    console.log(`\n${dialogVerdict(webkit.figures, chrome.figures)}`);
+    console.log(`\n${dialogVerdict(webkit.figures, chrome.figures, webkit.floor, chrome.floor)}`);
   }
   if (firefox?.figures.firstSeen != null) {
     const f = firefox.figures;

@@ -18,7 +18,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
-const LANE_FILES = { '/lane-probe.js': 'probe.js' };
+const LANE_FILES = { '/lane-probe.js': 'probe.js', '/lane-dialog-floor.html': 'dialog_floor.html' };
 
 export function serveApp(dir, port) {
   const server = createServer(async (req, res) => {
@@ -26,7 +26,8 @@ export function serveApp(dir, port) {
     try {
       if (LANE_FILES[url.pathname]) {
         const body = await readFile(join(HERE, LANE_FILES[url.pathname]));
-        res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+        const type = TYPES[extname(LANE_FILES[url.pathname])];
+        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
         return res.end(body);
       }
       const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);

@@ -334,3 +334,15 @@ export async function walk(driver, base) {
   ]);
   return { rows, figures, passed: !failed && errors.length === 0, errors };
 }
+
+/**
+ * The exit dialog's floor in the same engine: a plain page showing a dialog of the same build at
+ * once on the back key. Its back-to-first-seen is what the engine itself needs for that here.
+ */
+export async function dialogFloor(driver, base) {
+  await driver.open(`${base}lane-dialog-floor.html`);
+  await driver.evaluate(recordDialogFrames);
+  await waitFor(driver, 'frames at rest on the floor page', () => window.__laneFrames.length >= 30);
+  await driver.key('Escape');
+  return waitFor(driver, "the floor's dialog fully shown", dialogFrames);
+}
