@@ -32,7 +32,7 @@ import { isBackKey } from './platform/back_action';
 import { settings } from './settings';
 import { colors } from './theme';
 import { createPageOpener, loadRateReport, OPEN_FAILED_TEXT, type PageOpener } from './pages';
-import { TOUCH_TARGET_SX } from './touch_target';
+import { TOUCH_TARGET_SX, useTapOnLift } from './touch_target';
 import { AddressLink, phoneLinks } from './contact_links';
 
 /** Left and right inset of the header and the menu block. */
@@ -129,9 +129,15 @@ export function buildHeader(onTap: () => void): ReactNode {
 }
 
 export function buildMenuItem(icon: ReactNode, onTap: () => void, title: string): ReactNode {
+  return <MenuRow icon={icon} onTap={onTap} title={title} />;
+}
+
+// Chooses on the finger's lift: the page it opens starts moving without waiting for the click.
+function MenuRow({ icon, onTap, title }: { icon: ReactNode; onTap: () => void; title: string }) {
+  const tap = useTapOnLift(onTap);
   return (
     <ListItemButton
-      onClick={onTap}
+      {...tap}
       sx={{ color: '#fff', '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.7)' } }}
     >
       <ListItemIcon sx={{ color: '#fff' }}>{icon}</ListItemIcon>
