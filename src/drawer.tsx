@@ -1,4 +1,7 @@
 import {
+  memo,
+  startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -184,8 +187,12 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     let seen = false;
     return navigator.subscribe(() => {
       const above = pageAbove(navigator.entries(), entryId);
-      if (above && !seen) setPushedOver(true);
-      else if (!above && seen) close.current();
+      // Drawn with the new page's build, not in the tap: only the drawer's closing reads it.
+      if (above && !seen) startTransition(() => setPushedOver(true));
+      else if (!above && seen) {
+        setPushedOver(true);
+        close.current();
+      }
       seen = above;
     });
   }, [open, navigator, entryId]);
@@ -206,11 +213,18 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     if (!open) setOpenFailed(false);
     else setPushedOver(false);
   }
-  const choose = (index: number) => {
+  // One function for the drawer's life, so that the list is not drawn again with every render
+  // of the drawer (one falls in the tap that chooses).
+  const choice = useRef({ open, navigator, entryId, opener });
+  useLayoutEffect(() => {
+    choice.current = { open, navigator, entryId, opener };
+  });
+  const choose = useCallback((index: number) => {
+    const { open, ...context } = choice.current;
     setOpenFailed(false);
     const onOpenFailed = () => setOpenFailed(true);
-    if (open) selectedItem({ navigator, entryId, opener, onOpenFailed }, index);
-  };
+    if (open) selectedItem({ ...context, onOpenFailed }, index);
+  }, []);
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
     swipe.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
@@ -270,42 +284,54 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
         } as object,
       }}
     >
-      <Box data-testid="drawer-list" sx={{ display: 'flex', flexDirection: 'column' }}>
-        {buildHeader(() => {})}
-        <Divider sx={{ borderColor: '#fff', borderBottomWidth: 3, my: '6.5px' }} />
-        <Box sx={{ px: `${INSET}px`, display: 'flex', flexDirection: 'column' }}>
-          {gap(12)}
-          {gap(24)}
-          {buildMenuItem(<HomeIcon />, () => choose(0), 'Home')}
-          {gap(16)}
-          {buildMenuItem(<BookmarkIcon />, () => choose(1), 'Price History')}
-          <Box
-            role="status"
-            data-testid="drawer-open-failed"
-            sx={{ color: '#fff', fontSize: 14, minHeight: 16, px: '16px' }}
-          >
-            {openFailed ? OPEN_FAILED_TEXT : ''}
-          </Box>
-        </Box>
-        {gap(35)}
-        <Box
-          data-testid="drawer-contact"
-          sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', width: '100%' }}
-        >
-          <Box sx={{ color: '#fff', fontSize: '1.125rem', ...trailingBreakLine }}>
-            {'   Contact Us : Main Branch \n'}
-          </Box>
-          <Box sx={{ color: colors.red, fontSize: '1rem' }}>
-            <AddressLink address={settings.branchAddressLine} />
-          </Box>
-          <Box sx={{ color: colors.red, fontSize: '1rem' }}>
-            {phoneLinks(settings.branchPhoneLine)}
-          </Box>
-        </Box>
-      </Box>
+      <DrawerList openFailed={openFailed} choose={choose} />
     </Drawer>
   );
 }
+
+const DrawerList = memo(function DrawerList({
+  openFailed,
+  choose,
+}: {
+  openFailed: boolean;
+  choose: (index: number) => void;
+}) {
+  return (
+    <Box data-testid="drawer-list" sx={{ display: 'flex', flexDirection: 'column' }}>
+      {buildHeader(() => {})}
+      <Divider sx={{ borderColor: '#fff', borderBottomWidth: 3, my: '6.5px' }} />
+      <Box sx={{ px: `${INSET}px`, display: 'flex', flexDirection: 'column' }}>
+        {gap(12)}
+        {gap(24)}
+        {buildMenuItem(<HomeIcon />, () => choose(0), 'Home')}
+        {gap(16)}
+        {buildMenuItem(<BookmarkIcon />, () => choose(1), 'Price History')}
+        <Box
+          role="status"
+          data-testid="drawer-open-failed"
+          sx={{ color: '#fff', fontSize: 14, minHeight: 16, px: '16px' }}
+        >
+          {openFailed ? OPEN_FAILED_TEXT : ''}
+        </Box>
+      </Box>
+      {gap(35)}
+      <Box
+        data-testid="drawer-contact"
+        sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', width: '100%' }}
+      >
+        <Box sx={{ color: '#fff', fontSize: '1.125rem', ...trailingBreakLine }}>
+          {'   Contact Us : Main Branch \n'}
+        </Box>
+        <Box sx={{ color: colors.red, fontSize: '1rem' }}>
+          <AddressLink address={settings.branchAddressLine} />
+        </Box>
+        <Box sx={{ color: colors.red, fontSize: '1rem' }}>
+          {phoneLinks(settings.branchPhoneLine)}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
 
 /** The top bar's drawer control. */
 export function DrawerControl({ onOpen }: { onOpen: () => void }) {
