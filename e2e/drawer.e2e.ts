@@ -276,6 +276,13 @@ test('a lift on a drawer row or on the back arrow changes the page in its own ta
       w.seen.push(`lift: ${document.documentElement.dataset.navTransition ?? 'no change'}`),
     );
     addEventListener('click', () => w.seen.push('click'), true);
+    // The row still answers the finger with its ripple.
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.matches('.MuiTouchRipple-ripple'))
+            w.seen.push(`ripple: ${node.closest('[role=button]')?.textContent}`);
+    }).observe(document.body, { childList: true, subtree: true });
   });
   const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   const lift = async (target: ReturnType<Page['locator']>) => {
@@ -283,7 +290,7 @@ test('a lift on a drawer row or on the back arrow changes the page in its own ta
     await target.tap();
     await pageTransitionDone(page);
     await finishTransitions(page);
-    return seen();
+    return (await seen()).sort();
   };
 
   // A finger that slides over a row before it lifts chooses nothing.
@@ -295,13 +302,22 @@ test('a lift on a drawer row or on the back arrow changes the page in its own ta
   await finishTransitions(page);
   expect(await stack(page)).toEqual(['page:start', 'page:home']);
 
-  expect(await lift(drawer.getByRole('button', { name: 'Home' }))).toEqual(['lift: push']);
+  expect(await lift(drawer.getByRole('button', { name: 'Home' }))).toEqual([
+    'lift: push',
+    'ripple: Home',
+  ]);
   expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
   drawer = await openDrawer(page);
-  expect(await lift(drawer.getByRole('button', { name: 'Price History' }))).toEqual(['lift: push']);
+  expect(await lift(drawer.getByRole('button', { name: 'Price History' }))).toEqual([
+    'lift: push',
+    'ripple: Price History',
+  ]);
   expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:home', 'page:history']);
   await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
-  expect(await lift(topLayer(page).getByRole('button', { name: 'Back' }))).toEqual(['lift: pop']);
+  expect(await lift(topLayer(page).getByRole('button', { name: 'Back' }))).toEqual([
+    'lift: pop',
+    'ripple: ',
+  ]);
   await expect.poll(() => stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
   // The home page uncovered under the finger took no tap: its drawer stays shut.
   await expect(topLayer(page).getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);

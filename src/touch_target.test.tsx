@@ -41,11 +41,12 @@ describe('useTapOnLift', () => {
   it.each([
     ['a finger that slid off the row', [at(100, 40), at(100, 52)], null],
     ['a finger that moved as in a scroll', [at(100, 10), at(100, 40)], null],
-    ['a gesture the engine took over', [at(100, 20)], 'cancel'],
+    ['a gesture the engine took over', [at(100, 20)], 'pointerCancel'],
+    ['a long press that opened a menu', [at(100, 20)], 'contextMenu'],
   ] as const)('%s chooses nothing', (_, [down, up], cancel) => {
     const { onTap, row } = setup();
     fireEvent.pointerDown(row, down);
-    if (cancel) fireEvent.pointerCancel(row, down);
+    if (cancel) fireEvent[cancel](row, down);
     fireEvent.pointerUp(row, up ?? down);
     expect(onTap).not.toHaveBeenCalled();
     expect(fireEvent.touchEnd(row)).toBe(true);

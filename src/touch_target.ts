@@ -35,8 +35,11 @@ export function useTapOnLift(action: () => void) {
             ? { id: event.pointerId, x: event.clientX, y: event.clientY }
             : null;
       },
-      // The engine took the gesture over (a scroll, a swipe): no tap.
+      // The engine took the gesture over (a scroll, a swipe, a long press's menu): no tap.
       onPointerCancel() {
+        down.current = null;
+      },
+      onContextMenu() {
         down.current = null;
       },
       onPointerUp(event: PointerEvent<HTMLElement>) {
