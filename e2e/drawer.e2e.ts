@@ -280,8 +280,10 @@ test('a lift on a drawer row or on the back arrow changes the page in its own ta
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of change.addedNodes)
-          if (node instanceof Element && node.matches('.MuiTouchRipple-ripple'))
-            w.seen.push(`ripple: ${node.closest('[role=button]')?.textContent}`);
+          if (node instanceof Element && node.matches('.MuiTouchRipple-ripple')) {
+            const control = node.closest('button, [role=button]');
+            w.seen.push(`ripple: ${control?.getAttribute('aria-label') ?? control?.textContent}`);
+          }
     }).observe(document.body, { childList: true, subtree: true });
   });
   const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
@@ -316,7 +318,7 @@ test('a lift on a drawer row or on the back arrow changes the page in its own ta
   await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
   expect(await lift(topLayer(page).getByRole('button', { name: 'Back' }))).toEqual([
     'lift: pop',
-    'ripple: ',
+    'ripple: Back',
   ]);
   await expect.poll(() => stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
   // The home page uncovered under the finger took no tap: its drawer stays shut.
