@@ -260,3 +260,74 @@ test('on a short screen the drawer list scrolls down to the contact block', asyn
   await expect(contact).toBeInViewport({ ratio: 1 });
   await expect(drawer).toBeVisible();
 });
+
+// A touch's click comes a frame or more after the finger's lift: the drawer's rows and the back
+// arrow act on the lift itself, and that click is not made, since it would land on whatever the
+// page change uncovers under the finger (the drawer control sits where the back arrow does).
+test('a lift on a drawer row or on the back arrow changes the page in its own task, with no click after it', async ({
+  page,
+}) => {
+  await startAtHome(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { seen: string[] };
+    w.seen = [];
+    // After the app's own handlers, which listen below the window.
+    addEventListener('touchend', () =>
+      w.seen.push(`lift: ${document.documentElement.dataset.navTransition ?? 'no change'}`),
+    );
+    addEventListener('click', () => w.seen.push('click'), true);
+    // The row still answers the finger with its ripple.
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.matches('.MuiTouchRipple-ripple')) {
+            const control = node.closest('button, [role=button]');
+            w.seen.push(`ripple: ${control?.getAttribute('aria-label') ?? control?.textContent}`);
+          }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  const lift = async (target: ReturnType<Page['locator']>) => {
+    await page.evaluate(() => ((window as unknown as { seen: string[] }).seen.length = 0));
+    await target.tap();
+    await pageTransitionDone(page);
+    await finishTransitions(page);
+    return (await seen()).sort();
+  };
+
+  // A finger that slides over a row before it lifts chooses nothing.
+  let drawer = await openDrawer(page);
+  await finishTransitions(page);
+  const row = (await drawer.getByRole('button', { name: 'Price History' }).boundingBox())!;
+  const middle = { x: row.x + row.width / 2, y: row.y + row.height / 2 };
+  await touchDrag(page, middle, { x: middle.x, y: middle.y + 40 });
+  await finishTransitions(page);
+  expect(await stack(page)).toEqual(['page:start', 'page:home']);
+
+  expect(await lift(drawer.getByRole('button', { name: 'Home' }))).toEqual([
+    'lift: push',
+    'ripple: Home',
+  ]);
+  expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
+  drawer = await openDrawer(page);
+  expect(await lift(drawer.getByRole('button', { name: 'Price History' }))).toEqual([
+    'lift: push',
+    'ripple: Price History',
+  ]);
+  expect(await stack(page)).toEqual(['page:start', 'page:home', 'page:home', 'page:history']);
+  await expect(topLayer(page).getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toBeVisible();
+  expect(await lift(topLayer(page).getByRole('button', { name: 'Back' }))).toEqual([
+    'lift: pop',
+    'ripple: Back',
+  ]);
+  await expect.poll(() => stack(page)).toEqual(['page:start', 'page:home', 'page:home']);
+  // The home page uncovered under the finger took no tap: its drawer stays shut.
+  await expect(topLayer(page).getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
+
+  // A mouse and the keyboard still choose on the click.
+  drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Price History' }).focus();
+  await page.keyboard.press('Enter');
+  await pageTransitionDone(page);
+  await expect.poll(() => stack(page)).toHaveLength(4);
+});

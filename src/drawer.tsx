@@ -1,4 +1,7 @@
 import {
+  memo,
+  startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,7 +35,7 @@ import { isBackKey } from './platform/back_action';
 import { settings } from './settings';
 import { colors } from './theme';
 import { createPageOpener, loadRateReport, OPEN_FAILED_TEXT, type PageOpener } from './pages';
-import { TOUCH_TARGET_SX } from './touch_target';
+import { TOUCH_TARGET_SX, useTapOnLift } from './touch_target';
 import { AddressLink, phoneLinks } from './contact_links';
 
 /** Left and right inset of the header and the menu block. */
@@ -129,9 +132,15 @@ export function buildHeader(onTap: () => void): ReactNode {
 }
 
 export function buildMenuItem(icon: ReactNode, onTap: () => void, title: string): ReactNode {
+  return <MenuRow icon={icon} onTap={onTap} title={title} />;
+}
+
+// Chooses on the finger's lift: the page it opens starts moving without waiting for the click.
+function MenuRow({ icon, onTap, title }: { icon: ReactNode; onTap: () => void; title: string }) {
+  const tap = useTapOnLift(onTap);
   return (
     <ListItemButton
-      onClick={onTap}
+      {...tap}
       sx={{ color: '#fff', '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.7)' } }}
     >
       <ListItemIcon sx={{ color: '#fff' }}>{icon}</ListItemIcon>
@@ -178,8 +187,12 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     let seen = false;
     return navigator.subscribe(() => {
       const above = pageAbove(navigator.entries(), entryId);
-      if (above && !seen) setPushedOver(true);
-      else if (!above && seen) close.current();
+      // Drawn with the new page's build, not in the tap: only the drawer's closing reads it.
+      if (above && !seen) startTransition(() => setPushedOver(true));
+      else if (!above && seen) {
+        setPushedOver(true);
+        close.current();
+      }
       seen = above;
     });
   }, [open, navigator, entryId]);
@@ -200,11 +213,18 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     if (!open) setOpenFailed(false);
     else setPushedOver(false);
   }
-  const choose = (index: number) => {
+  // One function for the drawer's life, so that the list is not drawn again with every render
+  // of the drawer (one falls in the tap that chooses).
+  const choice = useRef({ open, navigator, entryId, opener });
+  useLayoutEffect(() => {
+    choice.current = { open, navigator, entryId, opener };
+  });
+  const choose = useCallback((index: number) => {
+    const { open, ...context } = choice.current;
     setOpenFailed(false);
     const onOpenFailed = () => setOpenFailed(true);
-    if (open) selectedItem({ navigator, entryId, opener, onOpenFailed }, index);
-  };
+    if (open) selectedItem({ ...context, onOpenFailed }, index);
+  }, []);
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
     swipe.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
@@ -264,42 +284,54 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
         } as object,
       }}
     >
-      <Box data-testid="drawer-list" sx={{ display: 'flex', flexDirection: 'column' }}>
-        {buildHeader(() => {})}
-        <Divider sx={{ borderColor: '#fff', borderBottomWidth: 3, my: '6.5px' }} />
-        <Box sx={{ px: `${INSET}px`, display: 'flex', flexDirection: 'column' }}>
-          {gap(12)}
-          {gap(24)}
-          {buildMenuItem(<HomeIcon />, () => choose(0), 'Home')}
-          {gap(16)}
-          {buildMenuItem(<BookmarkIcon />, () => choose(1), 'Price History')}
-          <Box
-            role="status"
-            data-testid="drawer-open-failed"
-            sx={{ color: '#fff', fontSize: 14, minHeight: 16, px: '16px' }}
-          >
-            {openFailed ? OPEN_FAILED_TEXT : ''}
-          </Box>
-        </Box>
-        {gap(35)}
-        <Box
-          data-testid="drawer-contact"
-          sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', width: '100%' }}
-        >
-          <Box sx={{ color: '#fff', fontSize: '1.125rem', ...trailingBreakLine }}>
-            {'   Contact Us : Main Branch \n'}
-          </Box>
-          <Box sx={{ color: colors.red, fontSize: '1rem' }}>
-            <AddressLink address={settings.branchAddressLine} />
-          </Box>
-          <Box sx={{ color: colors.red, fontSize: '1rem' }}>
-            {phoneLinks(settings.branchPhoneLine)}
-          </Box>
-        </Box>
-      </Box>
+      <DrawerList openFailed={openFailed} choose={choose} />
     </Drawer>
   );
 }
+
+const DrawerList = memo(function DrawerList({
+  openFailed,
+  choose,
+}: {
+  openFailed: boolean;
+  choose: (index: number) => void;
+}) {
+  return (
+    <Box data-testid="drawer-list" sx={{ display: 'flex', flexDirection: 'column' }}>
+      {buildHeader(() => {})}
+      <Divider sx={{ borderColor: '#fff', borderBottomWidth: 3, my: '6.5px' }} />
+      <Box sx={{ px: `${INSET}px`, display: 'flex', flexDirection: 'column' }}>
+        {gap(12)}
+        {gap(24)}
+        {buildMenuItem(<HomeIcon />, () => choose(0), 'Home')}
+        {gap(16)}
+        {buildMenuItem(<BookmarkIcon />, () => choose(1), 'Price History')}
+        <Box
+          role="status"
+          data-testid="drawer-open-failed"
+          sx={{ color: '#fff', fontSize: 14, minHeight: 16, px: '16px' }}
+        >
+          {openFailed ? OPEN_FAILED_TEXT : ''}
+        </Box>
+      </Box>
+      {gap(35)}
+      <Box
+        data-testid="drawer-contact"
+        sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', width: '100%' }}
+      >
+        <Box sx={{ color: '#fff', fontSize: '1.125rem', ...trailingBreakLine }}>
+          {'   Contact Us : Main Branch \n'}
+        </Box>
+        <Box sx={{ color: colors.red, fontSize: '1rem' }}>
+          <AddressLink address={settings.branchAddressLine} />
+        </Box>
+        <Box sx={{ color: colors.red, fontSize: '1rem' }}>
+          {phoneLinks(settings.branchPhoneLine)}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
 
 /** The top bar's drawer control. */
 export function DrawerControl({ onOpen }: { onOpen: () => void }) {

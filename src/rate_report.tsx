@@ -11,7 +11,7 @@ import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
 import { PieceBoundary } from './error_boundary';
-import { TOUCH_TARGET_SX } from './touch_target';
+import { TOUCH_TARGET_SX, useTapOnLift } from './touch_target';
 import { useFitText } from './fit_text';
 import { loadFailedText, loadRateList, TRY_AGAIN_TEXT, usePageLoad } from './page_load';
 import { afterNextFrame } from './platform/frames';
@@ -136,6 +136,7 @@ export function RateReport() {
   // Chosen once: a chart that changed kind would be built again.
   const [RateChart] = useState(chartComponent);
   const chartShown = useShownAfterSlideStart();
+  const back = useTapOnLift(() => navigator.popEntry(entryId));
 
   const loadReport = useCallback(async (signal: AbortSignal) => {
     const result = await loadRateList(signal, 'the price history');
@@ -162,7 +163,7 @@ export function RateReport() {
             edge="start"
             aria-label="Back"
             // Its own entry, and only while on top: a second tap as the page leaves does nothing.
-            onClick={() => navigator.popEntry(entryId)}
+            {...back}
             sx={{ color: '#fff', ...TOUCH_TARGET_SX }}
           >
             <ArrowBack />
