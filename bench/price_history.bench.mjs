@@ -7,6 +7,10 @@
 //      parse, the chart's data and drawing, the rows), target at most 200 ms; and the JS heap
 //      with the page open, after a forced garbage collection, target at most 30 MB. Floor: the
 //      same figures with 10,000 records.
+//   3. 100,000 records: the tap to that frame, target at most twice the floor's median. Floor: a
+//      plain page (bench/floors/chart-list) that on a tap reads the same reply with JSON.parse,
+//      draws it whole as one Chart.js bar chart and lists the first screenful of rows, all in
+//      one go; built in this run and opened in turn with the app's page.
 import {
   cdpSession,
   DPRS,
@@ -18,12 +22,13 @@ import {
   withApp,
   withBrowser,
 } from './lib/browser.mjs';
-import { floorSlide } from './lib/floors.mjs';
-import { createReport, RUNS } from './lib/report.mjs';
+import { serveFloor } from './lib/cold_start.mjs';
+import { floorChartAndRows, floorSlide } from './lib/floors.mjs';
+import { createReport, RUNS, stats } from './lib/report.mjs';
 import { rateReply } from './lib/replies.mjs';
 
 const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
-const TARGET = { tapToChartMs: 400, longestTaskMs: 200, heapMb: 30 };
+const TARGET = { tapToChartMs: 400, longestTaskMs: 200, heapMb: 30, timesFloor: 2 };
 
 // Resolves at the start of the first frame after one that had both the chart's first draw with
 // bars and a row, with the time from the last pointerdown: { ms, laterMs }. The check runs in a
@@ -96,9 +101,11 @@ async function figures(deviceScaleFactor) {
       // Alternating sizes, so that the machine's load falls on all alike; the first opening
       // (the chart's chunk loaded cold) is left out.
       await open(100);
-      const runs = { 100: [], 10_000: [], 100_000: [] };
+      const runs = { 100: [], 10_000: [], 100_000: [], floor: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const count of [100, 10_000, 100_000]) runs[count].push(await open(count));
+        // The same reply is still routed.
+        runs.floor.push(await floorChartAndRows(page, cdp, chartFloor.url, waitForChartAndRows));
       }
       return runs;
     },
@@ -119,6 +126,7 @@ async function floor(deviceScaleFactor) {
 }
 
 const report = createReport();
+const chartFloor = await serveFloor('chart-list');
 const pick = (list, key) => list.map((r) => r[key]);
 for (const deviceScaleFactor of DPRS) {
   const plain = await floor(deviceScaleFactor);
@@ -129,6 +137,19 @@ for (const deviceScaleFactor of DPRS) {
     max: TARGET.tapToChartMs,
     floor: plain,
   });
+  const floorMs = pick(runs.floor, 'ms');
+  report.figure(
+    `price history, 100,000 records, tap to chart and rows ${at}`,
+    pick(runs[100_000], 'ms'),
+    {
+      unit: 'ms',
+      max: Math.round(TARGET.timesFloor * stats(floorMs).median),
+      floor: floorMs,
+      note: `${TARGET.timesFloor}x the floor; its longest task: ${pick(runs.floor, 'longest')
+        .map(Math.round)
+        .join(', ')} ms`,
+    },
+  );
   report.figure(
     `price history, 100,000 records, longest task to chart and rows ${at}`,
     pick(runs[100_000], 'longest'),
@@ -153,4 +174,5 @@ for (const deviceScaleFactor of DPRS) {
       .join(', ')} ms; 100,000 records ${pick(runs[100_000], 'ms').map(Math.round).join(', ')} ms`,
   );
 }
+await chartFloor.close();
 report.done();

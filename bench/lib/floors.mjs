@@ -16,7 +16,22 @@
 //     the document's time origin.
 //   const ms = await floorLiftToSlide(page, cdp)
 //     The same on the floor page: a CDP touch tap that starts its 300 ms slide.
-import { countDroppedFrames, touchTap } from './browser.mjs';
+//   const { ms, longest } = await floorChartAndRows(page, cdp, url, waitForDrawn)
+//     A plain price history (bench/floors/chart-list, served at `url`, built with serveFloor of
+//     cold_start.mjs; the caller routes its rate reply), loaded unthrottled and tapped at 4x CPU: a tap (the same
+//     Playwright touchscreen tap as on the app) on its one
+//     button fetches the reply, reads it with JSON.parse, draws one Chart.js bar chart of every
+//     record and a plain list of the first screenful of rows, all in one go. `waitForDrawn` runs
+//     in the page from the tap, reads window.benchTapAt (the tap's pointerdown) and resolves with
+//     { ms }, as it does for the app's page; `longest` is the longest main-thread task meanwhile.
+import {
+  countDroppedFrames,
+  mainThreadTasks,
+  recordTrace,
+  setCpuThrottling,
+  TASK_CATEGORIES,
+  touchTap,
+} from './browser.mjs';
 
 export async function trackFirstMotion(page, selector) {
   await page.evaluate((sel) => {
@@ -147,4 +162,26 @@ export async function floorLiftToSlide(page, cdp) {
   const ms = await liftToSlideMs(page);
   await page.waitForFunction(() => window.slid, null, { polling: 50 });
   return ms;
+}
+
+export async function floorChartAndRows(page, cdp, url, waitForDrawn) {
+  await page.goto(url);
+  const box = await page.locator('#go').boundingBox();
+  await page.evaluate(() => {
+    window.benchTapAt = Infinity;
+    addEventListener('pointerdown', (e) => (window.benchTapAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.waitForTimeout(300);
+  await setCpuThrottling(cdp, 4);
+  let ms;
+  const events = await recordTrace(page, TASK_CATEGORIES, async () => {
+    const done = page.evaluate(waitForDrawn);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    ({ ms } = await done);
+  });
+  await setCpuThrottling(cdp, 1);
+  return { ms, longest: mainThreadTasks(events).longest };
 }
