@@ -88,18 +88,26 @@ async function openPriceHistory(page: Page) {
   await settle(page);
 }
 
-/** The home page is the top one, in place, and its menu control answers. */
+/**
+ * The home page is the top one, in place, and its menu control answers. On a busy machine the
+ * second of two quick taps on the back arrow can come after the page has gone, and land on the
+ * home page's menu control, which sits where the arrow was: the drawer is then open already,
+ * which is what that tap asks for.
+ */
 async function expectHomeOnTop(page: Page) {
   await expectStanding(page);
   const top = topLayer(page);
   await expect(top.getByTestId('home-page')).toBeVisible();
   const box = (await top.boundingBox())!;
   expect(box.y).toBe(0);
-  // A finger on the control's place, once: a retried tap on a busy machine can open the drawer
-  // and then look for a control the open drawer hides.
-  const menu = (await top.getByRole('button', { name: 'Open navigation menu' }).boundingBox())!;
-  await page.touchscreen.tap(menu.x + menu.width / 2, menu.y + menu.height / 2);
-  await expect(top.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+  const drawer = top.getByRole('dialog', { name: 'Navigation menu' });
+  if (!(await drawer.isVisible())) {
+    // A finger on the control's place, once.
+    const menu = (await top.getByRole('button', { name: 'Open navigation menu' }).boundingBox())!;
+    await page.touchscreen.tap(menu.x + menu.width / 2, menu.y + menu.height / 2);
+  }
+  await expect(drawer).toBeVisible();
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
 }
 
 const exitDialog = (page: Page) => page.getByRole('dialog', { name: 'Are you sure?' });
