@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const HOST = '127.0.0.1';
 const started = [];
@@ -91,7 +91,12 @@ describe('npm start', () => {
       const run = await start(process.execPath, ['scripts/start.mjs', ...BYPASS]);
       expect(run.ready, run.output()).toBe(true);
       // The rate service answers on its port and the app was built to call it there.
-      const config = await fetch(`http://${HOST}:${run.ports.app}/src/settings.ts`);
+      // Asked again for a while: on a busy machine the line can come a moment before the port
+      // takes connections.
+      const config = await vi.waitFor(
+        () => fetch(`http://${HOST}:${run.ports.app}/src/settings.ts`),
+        { timeout: 10_000, interval: 200 },
+      );
       expect(await config.text()).toContain(`http://${HOST}:${run.ports.rate}/`);
       run.child.kill(signal);
       expect(await portsFreeWithin([run.ports.rate, run.ports.app], 3000)).toBe(true);

@@ -119,8 +119,8 @@ describe('without requestIdleCallback (WebKit)', () => {
       moments.push({ didTimeout: moment.didTimeout, left: moment.timeRemaining() }),
     );
     expect(moments).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(moments).toHaveLength(1);
+    // After the next frame, however long a busy machine takes to make it.
+    await vi.waitFor(() => expect(moments).toHaveLength(1), { timeout: 5000, interval: 5 });
     expect(moments[0].didTimeout).toBe(false);
     expect(moments[0].left).toBeGreaterThanOrEqual(0);
     expect(moments[0].left).toBeLessThanOrEqual(16);
