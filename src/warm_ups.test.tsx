@@ -1,6 +1,6 @@
 // Every warm-up and preload, driven through idle moments the test makes, checked by what it
 // readied: without these checks a warm-up that stops working only shows in a benchmark.
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { Chart as ChartJS, layouts } from 'chart.js';
 import { installIdleQueue } from './test_idle';
 import { ThemeProvider } from '@mui/material/styles';
@@ -188,16 +188,20 @@ describe("the exit dialog's preload", () => {
   it.each([
     ['with requestIdleCallback', false],
     ['without it (WebKit)', true],
-  ])('%s, readies the header so the first dialog draws it at once', async (_name, webkit) => {
-    if (webkit) {
-      vi.stubGlobal('requestIdleCallback', undefined);
-      vi.stubGlobal('cancelIdleCallback', undefined);
-    }
-    const { preloadAppDialog, FlareHeader, DialogType } = await coldDialog();
-    const preload = preloadAppDialog();
-    if (!webkit) await untilDone({ done: preload });
-    await preload;
-    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
-    expect(container.firstElementChild!.childElementCount).toBe(1);
-  });
+  ])(
+    '%s, readies the header so the first dialog has nothing left to load',
+    async (_name, webkit) => {
+      if (webkit) {
+        vi.stubGlobal('requestIdleCallback', undefined);
+        vi.stubGlobal('cancelIdleCallback', undefined);
+      }
+      const { preloadAppDialog, FlareHeader, DialogType } = await coldDialog();
+      const preload = preloadAppDialog();
+      if (!webkit) await untilDone({ done: preload });
+      await preload;
+      const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+      // Placed after the first frame, in a task of its own, with no load to wait for.
+      await waitFor(() => expect(container.firstElementChild!.childElementCount).toBe(1));
+    },
+  );
 });

@@ -65,6 +65,28 @@ function setup(overrides: Partial<ConstructorParameters<typeof AppDialog>[0]> = 
   return { nav, dialog, result, okAction, cancelAction, kinds };
 }
 
+// The header is put in place in a task after the dialog's first frame; that lets the entrance go.
+const headerPlaced = () =>
+  waitFor(() => expect(document.querySelector('[data-header-kind] > div')).not.toBeNull());
+
+// Waits, task by task, for what the page does after its frames; for tests whose timers stand.
+async function inTasks(done: () => boolean) {
+  for (let i = 0; i < 50 && !done(); i++) {
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+  expect(done()).toBe(true);
+}
+
 const tap = (element: HTMLElement) => {
   const touch = { pointerId: 3, pointerType: 'touch', clientX: 5, clientY: 5 };
   act(() => {
@@ -209,11 +231,12 @@ describe('AppDialog', () => {
     [AnimType.BOTTOM_SLIDE, 'translate3d(0px, 60px, 0)'],
     [AnimType.TOP_SLIDE, 'translate3d(0px, -60px, 0)'],
     [AnimType.FADE, 'translate3d(0px, 0px, 0)'],
-  ])('%s starts as %s, transparent, and ends in place after 500 ms', (entrance, start) => {
+  ])('%s starts as %s, transparent, and ends in place after 500 ms', async (entrance, start) => {
     setup({ entrance });
     const wrapper = entranceWrapper();
     expect(wrapper.style.transform.replace(/-0px/g, '0px')).toBe(start.replace(/-0px/g, '0px'));
     expect(wrapper.style.opacity).toBe('0');
+    await headerPlaced();
     act(() => frames.frame(0));
     act(() => frames.frame(500));
     expect(wrapper.style.opacity).toBe('1');
@@ -222,6 +245,7 @@ describe('AppDialog', () => {
 
   it('a dialog opened again plays its entrance from the start', async () => {
     const s = setup();
+    await headerPlaced();
     act(() => frames.frame(0));
     act(() => frames.frame(600));
     expect(entranceWrapper().style.opacity).toBe('1');
@@ -238,12 +262,16 @@ describe('AppDialog', () => {
     expect(entranceWrapper().style.transform).toBe('translate3d(0px, 60px, 0)');
   });
 
-  it('takes the focus once, when it is shown, and leaves it where it goes after that', () => {
+  it('takes the focus once, when it is shown, and leaves it where it goes after that', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       setup();
       const first = screen.getByRole('button', { name: 'Cancel' });
-      expect(document.activeElement).toBe(first);
+      // Not inside the task that places the header (a focus lays the whole dialog out there),
+      // but once the entrance has drawn its first frame.
+      await inTasks(() => document.querySelector('[data-header-kind] > div') !== null);
+      expect(document.activeElement).not.toBe(first);
+      await inTasks(() => document.activeElement === first);
       // A tap on the card outside the buttons leaves nothing focused.
       act(() => first.blur());
       act(() => void vi.advanceTimersByTime(1000));
@@ -317,10 +345,10 @@ describe('preloadAppDialog', () => {
     // The first header of a kind takes the one built ahead: nothing is built when it is placed.
     const { FlareHeader } = await import('./src/anims/flare_header');
     const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    await waitFor(() => expect(container.firstElementChild!.childElementCount).toBe(1));
     expect(builds.count).toBe(5);
-    expect(container.firstElementChild!.childElementCount).toBe(1);
     render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
-    expect(builds.count).toBe(6);
+    await waitFor(() => expect(builds.count).toBe(6));
   });
 
   it('does one piece per idle moment, and only in a moment with room for it', async () => {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { createTheme } from '@mui/material/styles';
 import { useBackHook, type BackHook, type NavigatorApi, type Pushed } from '../platform/navigator';
+import { afterNextFrame } from '../platform/frames';
 import { idleMoment } from '../platform/idle';
 import { AnimatedButton } from './src/animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './src/anims/anims';
@@ -93,10 +94,14 @@ function HeldForHeader({ children, opener }: { children: ReactNode; opener: Elem
     if (gate.open) return;
     if (layer.current) layer.current.inert = false;
     gate.release();
-    // Only now can it take the focus: held, the layer is inert.
-    if (layer.current && !layer.current.contains(document.activeElement)) {
-      focusables(layer.current)[0]?.focus({ preventScroll: true });
-    }
+    // Only now can it take the focus (held, the layer is inert), and only after the entrance's
+    // first frame: a focus now would lay out the dialog and its header inside this task.
+    afterNextFrame(() => {
+      const shown = layer.current;
+      if (shown?.isConnected && !shown.contains(document.activeElement)) {
+        focusables(shown)[0]?.focus({ preventScroll: true });
+      }
+    });
   }, [gate]);
   // The focus goes back where it was when the dialog opened, once the page below is no longer
   // inert (in the commit that removes this layer, or a frame or two after it on a slow phone).

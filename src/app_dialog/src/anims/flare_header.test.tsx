@@ -145,6 +145,7 @@ describe('FlareHeader', () => {
     await loadFlareHeader(DialogType.QUESTION);
     reducedMotion = true;
     const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    await waitFor(() => expect(container.firstElementChild!.childElementCount).toBe(1));
     expect(played).toEqual([]);
     // Frame 20 of question.json: the mark popped in and tilted to the left, the shadow full.
     const layer = (name: string) =>
@@ -155,10 +156,13 @@ describe('FlareHeader', () => {
     expect(layer('ripple a').style.opacity).toBe('0.45');
   });
 
-  it('draws in the commit that places it once its artwork is in', async () => {
+  it('with its artwork in, is placed and played in a task of its own after the first frame', async () => {
     await loadFlareHeader(DialogType.WARNING);
     const { container } = render(<FlareHeader headerKind={DialogType.WARNING} looping />);
-    expect(container.firstElementChild!.childElementCount).toBe(1);
+    // Not in the commit's task: that one builds the whole dialog on a slow phone.
+    expect(container.firstElementChild!.childElementCount).toBe(0);
+    expect(played).toEqual([]);
+    await waitFor(() => expect(container.firstElementChild!.childElementCount).toBe(1));
     expect(played.length).toBeGreaterThan(0);
   });
 

@@ -6,11 +6,16 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { onReducedMotionChange, prefersReducedMotion } from '../../../platform/frames';
+import {
+  afterNextFrame,
+  onReducedMotionChange,
+  prefersReducedMotion,
+} from '../../../platform/frames';
 import { DialogType } from '../dialog_types';
 import {
   buildArtwork,
   fitStage,
+  planArtwork,
   playArtwork,
   readHeaderArt,
   showFrame,
@@ -87,7 +92,7 @@ const prebuilt = new Map<DialogType, HTMLDivElement>();
 /**
  * Loads and reads the artwork ahead of use and builds one header of each kind off-screen, so that
  * the first header only has to be put in place. `pause` is awaited before each piece of work
- * (one artwork read, one header built) to keep each piece short; a header asked for meanwhile
+ * (one artwork read, one header built, one header's key frames) to keep each piece short; a header asked for meanwhile
  * takes what is ready and builds the rest itself.
  */
 export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<void> {
@@ -101,6 +106,8 @@ export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<v
     }
     await pause();
     if (!prebuilt.has(kind)) prebuilt.set(kind, makeStage(readArt(kind, data[index])));
+    await pause();
+    planArtwork(readArt(kind, data[index]));
   }
 }
 
@@ -114,8 +121,8 @@ export interface FlareHeaderProps {
 
 /**
  * The header's vector animation, filling its box; an empty box if the artwork cannot be shown.
- * It is drawn just after it is placed (taking the one built ahead, if there is one), and tells
- * `FlareHeaderDrawn` when it stands. Asked for reduced motion, it stands still at the loop's
+ * It is drawn after the frame that first lays it out (taking the one built ahead, if there is
+ * one), and tells `FlareHeaderDrawn` when it stands. Asked for reduced motion, it stands still at the loop's
  * first frame.
  */
 export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
@@ -164,12 +171,17 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
     };
     const ready = arts.get(headerKind);
     if (ready) {
-      try {
-        place(ready);
-      } catch (error) {
-        failed(error);
-      }
-      drawn.current?.();
+      // Put in place after the frame that lays the (still unseen) dialog out: the dialog's
+      // build and the header's start are then two short tasks on a slow phone, not one long one.
+      afterNextFrame(() => {
+        if (cancelled) return;
+        try {
+          place(ready);
+        } catch (error) {
+          failed(error);
+        }
+        drawn.current?.();
+      });
     } else {
       loadArtwork(asset.file)
         .then((data) => {

@@ -14,4 +14,4 @@ export {
   type Track,
 } from './header_art_read';
 export { buildArtwork, fitStage, showFrame, type Fit } from './header_art_build';
-export { playArtwork, segmentSteps, type Step } from './header_art_play';
+export { planArtwork, playArtwork, segmentSteps, type Step } from './header_art_play';

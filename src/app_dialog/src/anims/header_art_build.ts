@@ -41,16 +41,24 @@ export function buildArtwork(art: HeaderArt): HTMLDivElement {
   return stage;
 }
 
+/** The motions of each element the artwork builds, in building order (layer, then its paths). */
+export function motionLists(art: HeaderArt): Motion[][] {
+  return art.layers.flatMap((layer) => [layer.motions, ...layer.paths.map((part) => part.motions)]);
+}
+
+/** The elements of a built artwork, in the order of `motionLists`. */
+export function elementsOf(art: HeaderArt, stage: HTMLElement): (HTMLElement | SVGElement)[] {
+  return art.layers.flatMap((layer, n) => {
+    const box = stage.children[n] as HTMLElement;
+    const paths = box.firstElementChild!.children;
+    return [box, ...layer.paths.map((_, k) => paths[k] as SVGElement)];
+  });
+}
+
 /** Each moving element of a built artwork with its motions, in building order. */
 export function moving(art: HeaderArt, stage: HTMLElement): [HTMLElement | SVGElement, Motion[]][] {
-  const out: [HTMLElement | SVGElement, Motion[]][] = [];
-  art.layers.forEach((layer, n) => {
-    const box = stage.children[n] as HTMLElement;
-    out.push([box, layer.motions]);
-    const paths = box.firstElementChild!.children;
-    layer.paths.forEach((part, k) => out.push([paths[k] as SVGElement, part.motions]));
-  });
-  return out;
+  const elements = elementsOf(art, stage);
+  return motionLists(art).map((motions, i) => [elements[i], motions]);
 }
 
 /** Sizes the stage into a box of `width` x `height` as the fit says (centred for cover). */

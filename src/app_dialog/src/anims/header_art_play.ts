@@ -1,6 +1,6 @@
 // Plays a built artwork by Web Animations of translate, rotate, scale and opacity (and the
 // strokes' dash), which the compositor runs.
-import { moving } from './header_art_build';
+import { elementsOf, motionLists } from './header_art_build';
 import { same, round, valueAt, type HeaderArt, type Track } from './header_art_read';
 
 /** The value just before `frame`: where a segment ending there leaves the property. */
@@ -50,17 +50,25 @@ export function segmentSteps(track: Track, from: number, to: number): Step[] {
   return steps;
 }
 
+/** One animation of a segment: the element's index (as `motionLists` orders them), its frames. */
+type Part = [number, Keyframe[]];
+interface Plan {
+  leadIn: Part[];
+  loop: Part[];
+}
+const plans = new WeakMap<HeaderArt, Plan>();
+
 /**
- * Plays the artwork on a built stage: the lead-in once, then the loop, forever when `looping`,
- * else once, holding the last frame. The still look must be the loop's first frame
- * (`showFrame(art, stage, art.loopFrom)`). Returns what stops it.
+ * The key frames of the artwork's lead-in and loop, worked out once per artwork: readied ahead,
+ * the first header only has to start its animations.
  */
-export function playArtwork(art: HeaderArt, stage: HTMLElement, looping: boolean): () => void {
-  const ms = (frames: number) => (frames * 1000) / art.fps;
-  const animations: Animation[] = [];
+export function planArtwork(art: HeaderArt): Plan {
+  let plan = plans.get(art);
+  if (plan) return plan;
+  const lists = motionLists(art);
   const segment = (from: number, to: number) => {
-    const parts: [HTMLElement | SVGElement, Keyframe[]][] = [];
-    for (const [element, motions] of moving(art, stage)) {
+    const parts: Part[] = [];
+    lists.forEach((motions, index) => {
       for (const { property, track, format } of motions) {
         const steps = segmentSteps(track, from, to);
         // The still look already stands for a segment that never leaves it.
@@ -71,12 +79,35 @@ export function playArtwork(art: HeaderArt, stage: HTMLElement, looping: boolean
           easing: s.easing,
           [property]: format(s.value),
         }));
-        parts.push([element, frames]);
+        parts.push([index, frames]);
       }
-    }
+    });
     return parts;
   };
-  const loop = segment(art.loopFrom, art.loopTo);
+  plan = {
+    leadIn: art.loopFrom > 0 ? segment(0, art.loopFrom) : [],
+    loop: segment(art.loopFrom, art.loopTo),
+  };
+  plans.set(art, plan);
+  return plan;
+}
+
+/**
+ * Plays the artwork on a built stage: the lead-in once, then the loop, forever when `looping`,
+ * else once, holding the last frame. The still look must be the loop's first frame
+ * (`showFrame(art, stage, art.loopFrom)`). Returns what stops it.
+ */
+export function playArtwork(art: HeaderArt, stage: HTMLElement, looping: boolean): () => void {
+  const ms = (frames: number) => (frames * 1000) / art.fps;
+  const animations: Animation[] = [];
+  const elements = elementsOf(art, stage);
+  const plan = planArtwork(art);
+  const placed = (parts: Part[]) =>
+    parts.map(([index, frames]): [HTMLElement | SVGElement, Keyframe[]] => [
+      elements[index],
+      frames,
+    ]);
+  const loop = placed(plan.loop);
   const startLoop = (startTime: CSSNumberish | null) => {
     for (const [element, frames] of loop) {
       const animation = element.animate(frames, {
@@ -92,7 +123,7 @@ export function playArtwork(art: HeaderArt, stage: HTMLElement, looping: boolean
   // Each segment ends where the next starts, so the lead-in needs no fill. The loop starts only
   // once the lead-in is over: two animations of one property on an element would both fall back
   // to the main thread.
-  const leadIn = art.loopFrom > 0 ? segment(0, art.loopFrom) : [];
+  const leadIn = placed(plan.leadIn);
   let stopped = false;
   if (leadIn.length === 0) {
     startLoop(null);
