@@ -114,7 +114,7 @@ describe('NavigationDrawerWidget', () => {
     await act(async () => void fireEvent.keyDown(drawer, { key: 'Escape' }));
     expect(maybePop).toHaveBeenCalledTimes(1);
     expect(kinds(nav)).toEqual(['page', 'dialog']);
-    expect(within(topLayer()).getByText('Are you sure?')).toBeInTheDocument();
+    expect(await within(topLayer()).findByText('Are you sure?')).toBeInTheDocument();
     expect(
       within(homeLayer).getByRole('dialog', { name: 'Navigation menu', hidden: true }),
     ).toBeInTheDocument();

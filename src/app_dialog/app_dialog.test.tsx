@@ -41,7 +41,25 @@ function Page() {
   return <p>home page</p>;
 }
 
-function setup(overrides: Partial<ConstructorParameters<typeof AppDialog>[0]> = {}) {
+// Waits, task by task, for what the page does after its frames; for tests whose timers stand.
+async function inTasks(done: () => boolean) {
+  for (let i = 0; i < 50 && !done(); i++) {
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+  expect(done()).toBe(true);
+}
+
+async function setup(overrides: Partial<ConstructorParameters<typeof AppDialog>[0]> = {}) {
   const nav = createNavigator();
   render(<NavigatorHost navigator={nav} />);
   act(() => void nav.push(<Page />));
@@ -62,30 +80,14 @@ function setup(overrides: Partial<ConstructorParameters<typeof AppDialog>[0]> = 
     result = dialog.show();
   });
   const kinds = () => nav.entries().map((e) => e.kind);
+  // The card comes in a commit after the layer's first frame.
+  await inTasks(() => screen.queryByRole('dialog') !== null);
   return { nav, dialog, result, okAction, cancelAction, kinds };
 }
 
 // The header is put in place in a task after the dialog's first frame; that lets the entrance go.
 const headerPlaced = () =>
   waitFor(() => expect(document.querySelector('[data-header-kind] > div')).not.toBeNull());
-
-// Waits, task by task, for what the page does after its frames; for tests whose timers stand.
-async function inTasks(done: () => boolean) {
-  for (let i = 0; i < 50 && !done(); i++) {
-    await act(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
-            resolve();
-          };
-          channel.port2.postMessage(null);
-        }),
-    );
-  }
-  expect(done()).toBe(true);
-}
 
 const tap = (element: HTMLElement) => {
   const touch = { pointerId: 3, pointerType: 'touch', clientX: 5, clientY: 5 };
@@ -96,8 +98,8 @@ const tap = (element: HTMLElement) => {
 };
 
 describe('AppDialog', () => {
-  it('show() opens a dialog layer over the page with title, description, buttons and header', () => {
-    const { dialog, kinds } = setup();
+  it('show() opens a dialog layer over the page with title, description, buttons and header', async () => {
+    const { dialog, kinds } = await setup();
     expect(kinds()).toEqual(['page', 'dialog']);
     expect(dialog.dismissed).toBe(false);
     const card = screen.getByRole('dialog', { name: 'Are you sure?' });
@@ -110,11 +112,31 @@ describe('AppDialog', () => {
     expect(screen.getByText('home page')).toBeInTheDocument();
   });
 
+  it('is on the stack, taking the back, from show() on; its card comes in a commit of its own', async () => {
+    const nav = createNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page />));
+    const dialog = new AppDialog({
+      pageContext: pageNavigator,
+      headerKind: DialogType.QUESTION,
+      titleText: 'Are you sure?',
+      descriptionText: '',
+      entrance: AnimType.BOTTOM_SLIDE,
+    });
+    act(() => void dialog.show());
+    expect(nav.entries().map((e) => e.kind)).toEqual(['page', 'dialog']);
+    // Not built in the commit that places the layer: that one is kept short on a slow phone.
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    await inTasks(() => screen.queryByRole('dialog') !== null);
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.entries().map((e) => e.kind)).toEqual(['page']);
+  });
+
   it.each([
     ['Ok', 'okAction'],
     ['Cancel', 'cancelAction'],
   ] as const)('"%s" closes the dialog first, then runs %s', async (label, actionName) => {
-    const s = setup();
+    const s = await setup();
     const other = actionName === 'okAction' ? s.cancelAction : s.okAction;
     let kindsDuringAction: string[] = [];
     s[actionName].mockImplementation(() => {
@@ -167,6 +189,7 @@ describe('AppDialog', () => {
       // take its focus to the body, before the layer is drawn.
       menu.blur();
     });
+    await inTasks(() => screen.queryByRole('dialog') !== null);
     tap(screen.getByRole('button', { name: 'Cancel' }));
     await act(() => result);
     await waitFor(() => expect(menu).toHaveFocus());
@@ -176,7 +199,7 @@ describe('AppDialog', () => {
     ['a tap on the backdrop', () => fireEvent.click(screen.getByTestId('nav-barrier'))],
     ['the back action', (nav: NavigatorApi) => void nav.maybePop()],
   ])('%s closes the dialog and runs no action', async (_how, close) => {
-    const s = setup();
+    const s = await setup();
     await act(async () => close(s.nav));
     await act(() => s.result);
     expect(s.kinds()).toEqual(['page']);
@@ -185,15 +208,15 @@ describe('AppDialog', () => {
     expect(s.cancelAction).not.toHaveBeenCalled();
   });
 
-  it('a tap on the card or the header circle leaves the dialog open', () => {
-    const s = setup();
+  it('a tap on the card or the header circle leaves the dialog open', async () => {
+    const s = await setup();
     fireEvent.click(screen.getByText('Are you sure?'));
     fireEvent.click(screen.getByTestId('dialog-header'));
     expect(s.kinds()).toEqual(['page', 'dialog']);
   });
 
   it('dismiss() after the layer is gone removes nothing, even before dismissed is set', async () => {
-    const s = setup();
+    const s = await setup();
     act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
     expect(s.dialog.dismissed).toBe(false); // set in a later turn
     act(() => s.dialog.dismiss());
@@ -205,7 +228,7 @@ describe('AppDialog', () => {
   });
 
   it('dismiss() removes its own layer, not one opened above it', async () => {
-    const s = setup();
+    const s = await setup();
     act(() => void s.nav.push(<p>above</p>));
     act(() => s.dialog.dismiss());
     expect(s.kinds()).toEqual(['page', 'page']);
@@ -214,8 +237,8 @@ describe('AppDialog', () => {
     expect(s.dialog.dismissed).toBe(true);
   });
 
-  it('show() twice opens one layer', () => {
-    const s = setup();
+  it('show() twice opens one layer', async () => {
+    const s = await setup();
     act(() => void s.dialog.show());
     expect(s.kinds()).toEqual(['page', 'dialog']);
   });
@@ -232,7 +255,7 @@ describe('AppDialog', () => {
     [AnimType.TOP_SLIDE, 'translate3d(0px, -60px, 0)'],
     [AnimType.FADE, 'translate3d(0px, 0px, 0)'],
   ])('%s starts as %s, transparent, and ends in place after 500 ms', async (entrance, start) => {
-    setup({ entrance });
+    await setup({ entrance });
     const wrapper = entranceWrapper();
     expect(wrapper.style.transform.replace(/-0px/g, '0px')).toBe(start.replace(/-0px/g, '0px'));
     expect(wrapper.style.opacity).toBe('0');
@@ -244,7 +267,7 @@ describe('AppDialog', () => {
   });
 
   it('a dialog opened again plays its entrance from the start', async () => {
-    const s = setup();
+    const s = await setup();
     await headerPlaced();
     act(() => frames.frame(0));
     act(() => frames.frame(600));
@@ -258,6 +281,7 @@ describe('AppDialog', () => {
       entrance: AnimType.BOTTOM_SLIDE,
     });
     act(() => void again.show());
+    await inTasks(() => screen.queryByRole('dialog') !== null);
     expect(entranceWrapper().style.opacity).toBe('0');
     expect(entranceWrapper().style.transform).toBe('translate3d(0px, 60px, 0)');
   });
@@ -265,7 +289,7 @@ describe('AppDialog', () => {
   it('takes the focus once, when it is shown, and leaves it where it goes after that', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      setup();
+      await setup();
       const first = screen.getByRole('button', { name: 'Cancel' });
       // Not inside the task that places the header (a focus lays the whole dialog out there),
       // but once the entrance has drawn its first frame.
@@ -299,6 +323,7 @@ describe('AppDialog', () => {
         entrance: cold.AnimType.BOTTOM_SLIDE,
       }).show();
     });
+    await inTasks(() => document.querySelector('[data-testid="dialog-area"]') !== null);
     const hold = () => entranceWrapper().parentElement!;
     expect(hold().inert).toBe(true);
     act(() => frames.frame(0));

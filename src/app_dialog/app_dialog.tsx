@@ -1,6 +1,7 @@
 import {
   startTransition,
   useCallback,
+  useEffect,
   type KeyboardEvent,
   useLayoutEffect,
   useRef,
@@ -150,6 +151,23 @@ export interface AppDialogOptions {
   width?: number;
 }
 
+/**
+ * Its children from a task after the next frame: the dialog's layer (and its back hook) comes in
+ * one short commit, the card in a second, so that neither makes a long task on a slow phone. The
+ * layer stands unseen until its header is drawn, so nothing shows the gap.
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && startTransition(() => setReady(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? children : null;
+}
+
 function WillPopScope({ onWillPop, children }: { onWillPop: BackHook; children: ReactNode }) {
   useBackHook(onWillPop);
   return children;
@@ -252,16 +270,18 @@ export class AppDialog {
   get _buildDialog(): ReactNode {
     return (
       <WillPopScope onWillPop={this._onWillPop}>
-        <VerticalStackDialog
-          titleText={this.titleText}
-          descriptionText={this.descriptionText}
-          okButton={this._buildFancyButtonOk}
-          cancelButton={this._buildFancyButtonCancel}
-          header={this._buildHeader}
-          alignment={this.alignment}
-          innerPadding={{ left: 5, right: 5, top: 0, bottom: 0 }}
-          width={this.width}
-        />
+        <AfterFirstFrame>
+          <VerticalStackDialog
+            titleText={this.titleText}
+            descriptionText={this.descriptionText}
+            okButton={this._buildFancyButtonOk}
+            cancelButton={this._buildFancyButtonCancel}
+            header={this._buildHeader}
+            alignment={this.alignment}
+            innerPadding={{ left: 5, right: 5, top: 0, bottom: 0 }}
+            width={this.width}
+          />
+        </AfterFirstFrame>
       </WillPopScope>
     );
   }
