@@ -92,8 +92,8 @@ const prebuilt = new Map<DialogType, HTMLDivElement>();
 /**
  * Loads and reads the artwork ahead of use and builds one header of each kind off-screen, so that
  * the first header only has to be put in place. `pause` is awaited before each piece of work
- * (one artwork read, one header built, one header's key frames) to keep each piece short; a header asked for meanwhile
- * takes what is ready and builds the rest itself.
+ * (one artwork read, one header built, one header's key frames) to keep each piece short; a
+ * header asked for meanwhile takes what is ready and builds the rest itself.
  */
 export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<void> {
   const kinds = Object.keys(HEADER_ASSETS) as DialogType[];
@@ -122,8 +122,8 @@ export interface FlareHeaderProps {
 /**
  * The header's vector animation, filling its box; an empty box if the artwork cannot be shown.
  * It is drawn after the frame that first lays it out (taking the one built ahead, if there is
- * one), and tells `FlareHeaderDrawn` when it stands. Asked for reduced motion, it stands still at the loop's
- * first frame.
+ * one), and tells `FlareHeaderDrawn` when it stands. Asked for reduced motion, it stands still at
+ * the loop's first frame.
  */
 export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
   const ref = useRef<HTMLDivElement>(null);
