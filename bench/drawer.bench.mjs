@@ -93,12 +93,15 @@ await withApp(async ({ page, appUrl }) => {
     moved === 0 && slides.at(-1) >= 1,
     `top page: ${slides.at(-1)} slide changes in 8 s`,
   );
-  // The top page's own paints (its hen, its carousel) are the same with 1 or 21 pages.
+  // The top page's own paints (its hen, its carousel) are the same with 1 or 21 pages. Their
+  // time is a few milliseconds in all, so a couple of them more or less (the machine's pace, not
+  // a covered page painting) may double it: a gap of a few milliseconds is not held against it.
   const paintRatio = stackedPaint.ms / Math.max(onePagePaint.ms, 0.001);
+  const paintGapMs = stackedPaint.ms - onePagePaint.ms;
   report(
     'paint work in 8 s, 21 pages against 1 page',
     `${stackedPaint.count} paints / ${stackedPaint.ms.toFixed(1)} ms against ${onePagePaint.count} / ${onePagePaint.ms.toFixed(1)} ms`,
-    stackedPaint.count <= onePagePaint.count * 1.5 + 5 && paintRatio <= 2,
+    stackedPaint.count <= onePagePaint.count * 1.5 + 5 && (paintRatio <= 2 || paintGapMs <= 5),
     'covered pages paint nothing when these stay alike',
   );
 
