@@ -1,7 +1,8 @@
 // The home page at a phone's pace.
 //   1. Initial JavaScript of the production build: gzip size of what a start loads before the
 //      home page (the module entry, and the app and home chunks it imports at once, with their
-//      imports). Target: at most 170 KB.
+//      imports). Target: at most 1.3x the React + MUI floor's (bench/floors/react-mui), built in
+//      the same run for the same engines and summed the same way.
 //   2. First contentful paint of the start screen after navigation, at 4x CPU throttling.
 //      Target: at most 1.0 s (median of 5 fresh loads).
 //   3. Dropped compositor frames at 4x CPU throttling, at DPR 1 and 2.625, five runs each: during
@@ -30,11 +31,13 @@ import {
   firstContentfulPaint,
 } from './lib/browser.mjs';
 import { firstMotionMs, floorSlide, trackFirstMotion } from './lib/floors.mjs';
+import { buildFloor } from './lib/cold_start.mjs';
+import { buildTargetFromPackage } from '../scripts/build_target.mjs';
 import { createReport, RUNS } from './lib/report.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROD_DIST = join(ROOT, 'bench', 'out', 'dist-home-prod');
-const TARGET = { initialKb: 170, fcpMs: 1000, dropped: 0, tapToMotionMs: 120 };
+const TARGET = { initialTimesFloor: 1.3, fcpMs: 1000, dropped: 0, tapToMotionMs: 120 };
 const report = createReport();
 
 function run(cmd, args, env) {
@@ -61,31 +64,45 @@ function run(cmd, args, env) {
 await run('npx', ['vite', 'build', '--outDir', PROD_DIST, '--emptyOutDir', '--manifest'], {
   VITE_RATE_SERVICE_BASE_URL: 'https://rates.example.com/',
 });
-const manifest = JSON.parse(readFileSync(join(PROD_DIST, '.vite', 'manifest.json'), 'utf8'));
-const AT_START = ['index.html', 'src/app.tsx', 'src/home.tsx'];
-const eager = [];
-const visit = (key) => {
-  const chunk = manifest[key];
-  if (!chunk || eager.includes(chunk.file)) return;
-  eager.push(chunk.file);
-  for (const next of chunk.imports ?? []) visit(next);
-};
-for (const key of AT_START) {
-  if (!manifest[key]) throw new Error(`${key} is not a chunk of the build any more`);
-  visit(key);
+// The files a start loads at once from `keys` of a build's manifest, and their gzip sizes.
+function initialJavaScript(dist, keys) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const eager = [];
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || eager.includes(chunk.file)) return;
+    eager.push(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const key of keys) {
+    if (!manifest[key]) throw new Error(`${key} is not a chunk of the build any more`);
+    visit(key);
+  }
+  let gzip = 0;
+  let gzipBest = 0;
+  for (const file of eager) {
+    const code = readFileSync(join(dist, file));
+    gzip += gzipSync(code).length;
+    gzipBest += gzipSync(code, { level: constants.Z_BEST_COMPRESSION }).length;
+  }
+  return { files: eager, gzip, gzipBest };
 }
-let gzipDefault = 0;
-let gzipBest = 0;
-for (const file of eager) {
-  const code = readFileSync(join(PROD_DIST, file));
-  gzipDefault += gzipSync(code).length;
-  gzipBest += gzipSync(code, { level: constants.Z_BEST_COMPRESSION }).length;
-}
+const app = initialJavaScript(PROD_DIST, ['index.html', 'src/app.tsx', 'src/home.tsx']);
+// The floor for the same engines as the app: lowering the syntax for them costs bytes too.
+const floorDist = await buildFloor('react-mui', {
+  target: buildTargetFromPackage(),
+  manifest: true,
+  tag: '-initial',
+});
+const floor = initialJavaScript(floorDist, ['index.html']);
 const kb = (bytes) => Math.round(bytes / 102.4) / 10;
-report.figure('initial JavaScript (gzip)', kb(gzipDefault), {
+report.figure('initial JavaScript (gzip)', kb(app.gzip), {
   unit: 'KB',
-  max: TARGET.initialKb,
-  note: `${eager.length} file(s): ${eager.join(', ')}; ${kb(gzipBest)} KB at gzip -9`,
+  max: kb(TARGET.initialTimesFloor * floor.gzip),
+  note:
+    `${(app.gzip / floor.gzip).toFixed(2)}x the React + MUI floor's ${kb(floor.gzip)} KB ` +
+    `(target ${TARGET.initialTimesFloor}x); ${app.files.length} file(s): ${app.files.join(', ')}; ` +
+    `${kb(app.gzipBest)} KB at gzip -9 (floor ${kb(floor.gzipBest)} KB)`,
 });
 
 // --- 2. first paint ----------------------------------------------------------------------------

@@ -46,6 +46,10 @@ const IS = {
   chartJs: (id) => id.startsWith('node_modules/chart.js/'),
   priceHistory: (id) => /^src\/rate_(report|chart|grid)[^/]*\.tsx?$/.test(id),
   dialogArtwork: (id) => id.startsWith('src/app_dialog/assets/'),
+  // What the home page's first screen does not show: they come in its preload.
+  drawer: (id) =>
+    id === 'src/drawer.tsx' || /^node_modules\/@mui\/material\/(esm\/)?Modal\//.test(id),
+  dialog: (id) => id.startsWith('src/app_dialog/'),
 };
 
 describe('the built chunk graph', () => {
@@ -107,12 +111,14 @@ describe('the built chunk graph', () => {
     expect(chunks.filter((chunk) => has(chunk, IS.reactDomClient))).toEqual([client]);
   });
 
-  it("leaves Chart.js, the price history and the dialog's artwork off the start", () => {
+  it('leaves Chart.js, the price history, the drawer and the dialog off the start', () => {
     const onStart = new Set(Object.values(start).flatMap((chunk) => [...staticClosure(chunk)]));
     for (const [what, test] of [
       ['Chart.js', IS.chartJs],
       ['the price history', IS.priceHistory],
       ["the dialog's artwork", IS.dialogArtwork],
+      ['the drawer', IS.drawer],
+      ['the exit dialog', IS.dialog],
     ]) {
       const found = [...onStart].filter((chunk) => has(chunk, test)).map((chunk) => chunk.name);
       expect(found, `${what} is on the start in ${found}`).toEqual([]);

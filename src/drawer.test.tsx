@@ -6,6 +6,7 @@ import { settings } from './settings';
 import { apiGet } from './clsfunction';
 import { Home_Page } from './home';
 import { selectedItem } from './drawer';
+import { loadAppDialog, loadDrawer } from './home_deferred';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 // The price history page is another module's; a marker is enough to see it pushed.
@@ -13,6 +14,9 @@ vi.mock('./rate_report', () => ({
   RateReport: () => <div data-testid="rate-report">price history</div>,
   loadRateChart: () => Promise.resolve(),
 }));
+
+// The drawer's and the dialog's code at hand, as once the home page has preloaded them.
+beforeAll(() => Promise.all([loadDrawer(), loadAppDialog()]));
 
 function setup(): NavigatorApi {
   vi.mocked(apiGet)

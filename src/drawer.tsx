@@ -14,14 +14,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import HomeIcon from '@mui/icons-material/Home';
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
-import MenuIcon from '@mui/icons-material/Menu';
 import {
   useCoveredBy,
   useEntryContainer,
@@ -35,7 +33,7 @@ import { isBackKey } from './platform/back_action';
 import { settings } from './settings';
 import { colors } from './theme';
 import { createPageOpener, loadRateReport, OPEN_FAILED_TEXT, type PageOpener } from './pages';
-import { TOUCH_TARGET_SX, useTapOnLift } from './touch_target';
+import { useTapOnLift } from './touch_target';
 import { AddressLink, phoneLinks } from './contact_links';
 
 /** Left and right inset of the header and the menu block. */
@@ -332,17 +330,3 @@ const DrawerList = memo(function DrawerList({
     </Box>
   );
 });
-
-/** The top bar's drawer control. */
-export function DrawerControl({ onOpen }: { onOpen: () => void }) {
-  return (
-    <IconButton
-      edge="start"
-      aria-label="Open navigation menu"
-      onClick={onOpen}
-      sx={{ color: '#fff', ...TOUCH_TARGET_SX }}
-    >
-      <MenuIcon />
-    </IconButton>
-  );
-}

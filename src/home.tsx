@@ -14,13 +14,12 @@ import { displayDate, recordField } from './rate_record';
 import { useBackHook, useIsTopmost, useNavigator } from './platform/navigator';
 import { afterNextFrame } from './platform/frames';
 import { exitApp } from './platform/exit';
-import { Alignment, AnimType, AppDialog, DialogType } from './app_dialog/app_dialog';
 import { colors } from './theme';
 import { CarouselWithDotsPage } from './carousel';
 import { PieceBoundary } from './error_boundary';
 import { loadRateList, usePageLoad } from './page_load';
 import { useNotificationAskAfter } from './push_steps';
-import { NavigationDrawerWidget } from './drawer';
+import { appDialogCode, NavigationDrawerWidget } from './home_deferred';
 import { HomeBar, loadgridheadernew1 } from './home_bar';
 import { RATE_WHAT, RatePanel } from './home_rate_panel';
 import { useIdlePreload } from './home_warm';
@@ -185,9 +184,13 @@ export function Home_Page() {
     return () => list.removeEventListener('scroll', rebuild);
   }, []);
 
-  // Opens the exit confirmation. Its layer is on the stack before this first yields, so the back
-  // request that led here finds a new top and removes nothing.
+  // Opens the exit confirmation. With its code preloaded, its layer is on the stack before this
+  // first yields, so the back request that led here finds a new top and removes nothing.
   const _onBackPressed = useCallback(async (): Promise<boolean> => {
+    const code = appDialogCode();
+    const dialog = code instanceof Promise ? await code : code;
+    if (!dialog) return false; // not fetched: the page stays, and the next back asks again
+    const { Alignment, AnimType, AppDialog, DialogType } = dialog;
     void new AppDialog({
       pageContext: navigator,
       headerKind: DialogType.QUESTION,
@@ -200,12 +203,7 @@ export function Home_Page() {
     }).show();
     return false;
   }, [navigator]);
-  useBackHook(
-    useCallback(() => {
-      void _onBackPressed();
-      return true;
-    }, [_onBackPressed]),
-  );
+  useBackHook(_onBackPressed);
 
   return (
     <div data-testid="home-page" className="home-page">

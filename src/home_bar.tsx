@@ -4,7 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import { useScreenSize } from './platform/screen_size';
 import { useFitText } from './fit_text';
-import { DrawerControl } from './drawer';
+import { DrawerControl } from './drawer_control';
 import { colors, fonts } from './theme';
 
 export const BUSINESS_NAME_TAMIL = 'வெல்மோரா புரோடீன்ஸ்';

@@ -4,7 +4,7 @@ import { startTransition, useEffect, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot, type Root } from 'react-dom/client';
 import { idleSteps, whenIdle, type IdleRun } from './platform/idle';
-import { preloadAppDialog } from './app_dialog/app_dialog';
+import { loadAppDialog, loadDrawer } from './home_deferred';
 import { loadRateReport } from './pages';
 import { appTheme } from './theme';
 import { HomeBar } from './home_bar';
@@ -12,13 +12,17 @@ import { RateCardButton } from './home_rate_panel';
 
 // Code that the next taps need, fetched in an idle moment once the page has shown the rate (or
 // its failure), so that those taps do not depend on the network; the exit dialog is readied for
-// the first back.
+// the first back. Failures are reported when the piece is asked for.
 function preloadWhenShown(): void {
+  loadDrawer().catch(() => undefined);
   loadRateReport().then(
     (report) => report.warmRateReport(),
-    () => undefined, // a failure is reported when the page is chosen
+    () => undefined,
   );
-  void preloadAppDialog();
+  loadAppDialog().then(
+    (dialog) => dialog.preloadAppDialog(),
+    () => undefined,
+  );
 }
 
 export function useIdlePreload(shown: boolean): void {

@@ -205,3 +205,48 @@ describe("the exit dialog's preload", () => {
     },
   );
 });
+
+describe("the next pages' preload", () => {
+  afterEach(() => {
+    vi.doUnmock('./drawer');
+    vi.doUnmock('./app_dialog/app_dialog');
+  });
+
+  it('asks for the drawer and the exit dialog once the rate has shown, so a tap on either finds its code', async () => {
+    // Nothing loaded yet, as at the start; what asks for the two modules is recorded.
+    vi.resetModules();
+    const asked: string[] = [];
+    vi.doMock('./drawer', async (importOriginal) => (asked.push('drawer'), importOriginal()));
+    vi.doMock(
+      './app_dialog/app_dialog',
+      async (importOriginal) => (asked.push('dialog'), importOriginal()),
+    );
+    const { apiGet } = await import('./clsfunction');
+    vi.mocked(apiGet).mockResolvedValue([]);
+    const { createNavigator, NavigatorHost } = await import('./platform/navigator');
+    const { ScreenSizeProvider } = await import('./platform/screen_size');
+    const { Home_Page } = await import('./home');
+    const { appDialogCode, loadAppDialog, loadDrawer } = await import('./home_deferred');
+    const nav = createNavigator();
+    render(
+      <ScreenSizeProvider>
+        <NavigatorHost navigator={nav} />
+      </ScreenSizeProvider>,
+    );
+    act(() => void nav.push(<Home_Page />));
+    expect(asked).toEqual([]);
+    // The answer first: the preload is asked for once the page has shown it.
+    await waitFor(() => expect(idle.pending()).toBeGreaterThan(0));
+    await act(() => idle.drain());
+    expect(asked.sort()).toEqual(['dialog', 'drawer']);
+
+    await act(() => Promise.all([loadDrawer(), loadAppDialog()]));
+    expect(appDialogCode()).not.toBeInstanceOf(Promise);
+    // Drawn open in the commit of the tap itself.
+    const layer = document.querySelector<HTMLElement>('[data-nav-entry]')!;
+    act(() => {
+      layer.querySelector<HTMLElement>('[aria-label="Open navigation menu"]')!.click();
+    });
+    expect(layer.querySelector('[aria-label="Navigation menu"]')).not.toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 // Cold starts of the app and of the floor apps in bench/floors, traced from before navigation.
 //
 //   const floor = await serveFloor('react-mui')     builds bench/floors/<name> once; { url, close }
+//   const dir = await buildFloor('react-mui', { target, manifest, tag })   builds it into dir
 //   const events = await coldStart(context, url, ready, { rate, categories, drawnWhen })
 //     A fresh tab, cache off, `rate`x CPU (default 4), traced from before the navigation until
 //     `await ready(page, cdp)` has returned. With `drawnWhen` (a plain expression), the page
@@ -20,17 +21,21 @@ import {
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-export async function serveFloor(name) {
-  const outDir = join(ROOT, 'bench', 'out', `floor-${name}-${process.pid}`);
+export async function buildFloor(name, { target = 'es2022', manifest = false, tag = '' } = {}) {
+  const outDir = join(ROOT, 'bench', 'out', `floor-${name}${tag}-${process.pid}`);
   await build({
     root: join(ROOT, 'bench', 'floors', name),
     configFile: false,
     // The toolkit's "use client" lines would fill the report with warnings.
     logLevel: 'error',
     base: './',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target, manifest },
   });
-  return serveStatic(outDir);
+  return outDir;
+}
+
+export async function serveFloor(name) {
+  return serveStatic(await buildFloor(name));
 }
 
 export async function coldStart(context, url, ready, { rate = 4, categories, drawnWhen } = {}) {
