@@ -4,6 +4,7 @@ import { useEntryId, useNavigator, type EntryInfo, type NavigatorApi } from './p
 import { warmHomeFaces } from './fonts';
 import { whenIdle } from './platform/idle';
 import { FailureScreen } from './error_boundary';
+import { answeringTap } from './platform/navigator/page_change';
 
 // The home page's code (and the toolkit parts it draws) is fetched and evaluated while the start
 // screen stands, in a task of its own: with the rest of the code it would make the start's
@@ -67,10 +68,14 @@ export function openHome(navigator: NavigatorApi): number | Promise<number> {
   return homeModule ? push(homeModule) : loadHome().then(push);
 }
 
-/** Pushes a fresh price history page once its code is at hand; hands back its entry's id. */
-export async function openRateReport(navigator: NavigatorApi): Promise<number> {
+/**
+ * Pushes a fresh price history page once its code is at hand; hands back its entry's id. `tapped`:
+ * a tap waits on it.
+ */
+export async function openRateReport(navigator: NavigatorApi, tapped = false): Promise<number> {
   const { RateReport } = await loadRateReport();
-  return navigator.push(<RateReport />).id;
+  const push = () => navigator.push(<RateReport />).id;
+  return tapped ? answeringTap(push) : push();
 }
 
 // The entries that are home pages, for the failure screen's way out.
@@ -109,11 +114,11 @@ export function createPageOpener(navigator: NavigatorApi, entryId: number) {
     open(page: PageName, onOpenFailed?: (error: unknown) => void): void {
       if (!ready()) return;
       if (page === 'home') {
-        void openHome(navigator);
+        void answeringTap(() => openHome(navigator));
         return;
       }
       waiting = true;
-      openRateReport(navigator)
+      openRateReport(navigator, true)
         .catch((error: unknown) => {
           // Nothing opens: the drawer stays, with a word on why, so that the trader can choose
           // again.

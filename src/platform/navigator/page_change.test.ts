@@ -1,5 +1,5 @@
 import { createNavigator, type Entry, type NavigatorInternals } from './stack';
-import { createPageChanges, type Drawing } from './page_change';
+import { answeringTap, createPageChanges, type Drawing } from './page_change';
 import { layerStates } from './host';
 import type { Direction, TransitionSteps } from './transition';
 
@@ -32,6 +32,8 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
   // Slides asked for in the task that drew their layers.
   const justDrawn: string[] = [];
   const revealed: number[] = [];
+  // How each page built for a push was drawn: in one go (flushSync) or in React's slices.
+  const builds: string[] = [];
   const state = (id: number) => layerStates(drawing).layers.find((l) => l.entry.id === id);
 
   const changes = createPageChanges<Entry, number>(
@@ -43,6 +45,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
       // At once when asked so (flushSync); else React renders it in a task of its own, before
       // the next task or frame the sequence queued.
       draw: (patch, now) => {
+        if (patch.pending != null) builds.push(now ? 'at once' : 'at React pace');
         const apply = () => void (drawing = { ...drawing, ...(patch as Partial<Drawing<Entry>>) });
         if (now) apply();
         else renders.push(apply);
@@ -52,6 +55,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
         void tasks.push(() => {
           const change = patch();
           if (!change) return;
+          builds.push('in slices');
           drawing = { ...drawing, ...(change as Partial<Drawing<Entry>>) };
           drawn();
         }),
@@ -92,6 +96,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
   const run = (queue: (() => void)[]) => queue.forEach((fn) => fn());
   const actions: Record<Action, () => void> = {
     push: () => void nav.push(null),
+    tap: () => answeringTap(() => void nav.push(null)),
     dialog: () => void nav.push(null, { kind: 'dialog' }),
     pop: () => nav.pop(),
     render: () => {
@@ -144,11 +149,13 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
     slides: () => slides.map((s) => `${s.direction} ${s.upper} over ${s.lower}`),
     revealed,
     justDrawn,
+    builds,
     markNow: () => mark,
   };
 }
 
-type Action = 'push' | 'dialog' | 'pop' | 'task' | 'frame' | 'render' | 'started' | 'finished';
+type Action =
+  'push' | 'tap' | 'dialog' | 'pop' | 'task' | 'frame' | 'render' | 'started' | 'finished';
 type Step = [Action, string];
 
 const nothingHeld = {
@@ -353,5 +360,44 @@ describe('a page change, step by step', () => {
     expect(h.markNow()).toBeNull();
     // The pushed page ends where its slide does, revealed once.
     expect(h.revealed).toEqual([2]);
+  });
+
+  // A tap waits for its page: built in one task, its slide asked for there. The start's push
+  // is built in slices, so that the start screen keeps its frames.
+  it.each([
+    ['a push a tap asks for', 'tap', ['at once']],
+    ['any other push', 'push', ['in slices']],
+  ] as const)('%s: its page is built in one go only for a tap', (_name, action, builds) => {
+    const h = harness({ pages: 1 });
+    h.act(action);
+    expect(h.builds).toEqual([]);
+    h.act('task');
+    expect(h.builds).toEqual(builds);
+    expect(h.describe()).toBe('1:top+under 2:pending');
+    expect(h.justDrawn).toEqual(['push 2 over 1']);
+    expect(h.held().queued).toBe(0);
+  });
+
+  it('builds nothing for a tap whose page is gone before its build', () => {
+    const h = harness({ pages: 1 });
+    h.act('tap');
+    h.act('pop');
+    h.act('task');
+    h.act('render');
+    expect(h.builds).toEqual([]);
+    expect(h.describe()).toBe('1:top');
+    expect(h.held()).toEqual(nothingHeld);
+  });
+
+  it('builds in slices again after a tap whose answer threw', () => {
+    const h = harness({ pages: 1 });
+    expect(() =>
+      answeringTap(() => {
+        throw new Error('no page');
+      }),
+    ).toThrow('no page');
+    h.act('push');
+    h.act('task');
+    expect(h.builds).toEqual(['in slices']);
   });
 });

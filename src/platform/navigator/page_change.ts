@@ -45,6 +45,22 @@ export function pageBelow<E extends Layered>(entries: readonly E[], entry: E): E
   return entries.slice(0, entries.indexOf(entry)).findLast((e) => e.kind === 'page');
 }
 
+// Set while a tap's answer asks for its page: see answeringTap.
+let tapping = 0;
+
+/**
+ * Runs `ask`, which may push a page a person's tap asked for: that page is built in one go, so
+ * that its slide starts as soon as it can. Other pushes (the start's) are built in slices.
+ */
+export function answeringTap<T>(ask: () => T): T {
+  tapping++;
+  try {
+    return ask();
+  } finally {
+    tapping--;
+  }
+}
+
 export interface PageChanges<E> {
   /** The stack has changed to `next`. */
   change(next: readonly E[]): void;
@@ -63,24 +79,37 @@ export function createPageChanges<E extends Layered, L>(
   const draw = (patch: Partial<Drawing<E>>, now = false) => deps.draw<E>(patch, now);
   const held = { pending: null, settling: null } as const;
 
-  function push(next: readonly E[], from: E, to: E, before: readonly E[], current: () => boolean) {
-    // Build: the new page first, unseen, laid out just below the screen, at React's pace: in
-    // slices between frames, so that the tap that asked for it gets its frame (ripple, pressed
-    // row) and no task of the build runs long. A change asked for meanwhile drops it.
-    deps.drawInSlices(
-      () =>
-        current()
-          ? {
-              entries: next,
-              pending: to.id,
-              leaving: null,
-              settling: pageBelow(before, from)?.id ?? null,
-            }
-          : null,
-      // Start: the mount's effects have run (the drawing is committed), so the places are
-      // final. The slide starts in the frame that lays out and paints the new page.
-      start,
-    );
+  function push(
+    next: readonly E[],
+    from: E,
+    to: E,
+    before: readonly E[],
+    current: () => boolean,
+    atOnce: boolean,
+  ) {
+    // Build: the new page first, unseen, laid out just below the screen.
+    const building = () => ({
+      entries: next,
+      pending: to.id,
+      leaving: null,
+      settling: pageBelow(before, from)?.id ?? null,
+    });
+    if (atOnce) {
+      // A tap waits on it: in one task of its own. Sliced, every slice lets the browser make a
+      // frame of a screen that stays as it is, and at 4x a build took twice as long.
+      deps.inNextTask(() => {
+        if (!current()) return;
+        draw(building(), true);
+        start();
+      });
+    } else {
+      // Otherwise at React's pace: in slices between frames, so that what moves meanwhile (the
+      // start screen) gets its frames and no task of the build runs long. A change asked for
+      // meanwhile drops it.
+      deps.drawInSlices(() => (current() ? building() : null), start);
+    }
+    // Start: the mount's effects have run (the drawing is committed), so the places are
+    // final. The slide starts in the frame that lays out and paints the new page.
     function start() {
       if (!current()) return;
       const upper = deps.layer(to.id);
@@ -168,7 +197,7 @@ export function createPageChanges<E extends Layered, L>(
       running = null;
       const animate = (forward || gone !== null) && deps.canAnimate();
       deps.mark(animate ? (forward ? 'push' : 'pop') : null);
-      if (animate && forward) push(next, previousTop!, nextTop!, before, current);
+      if (animate && forward) push(next, previousTop!, nextTop!, before, current, tapping > 0);
       else if (animate && gone) pop(next, gone, nextTop, current);
       // Anything else (a dialog above all) is left to React's own pace: inside a key or tap
       // handler, a render forced there would lengthen the frame that answers the press.
