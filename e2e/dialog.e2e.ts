@@ -439,7 +439,7 @@ test.describe('where turning inert repaints the page (WebKit)', () => {
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   });
 
-  test('a tap on the page as the back key brings the dialog reaches nothing of it, Tab stays out of it, and it turns inert once the dialog stands', async ({
+  test('a tap on the page as the back key brings the dialog reaches nothing of it, and it turns inert once the dialog stands', async ({
     page,
   }) => {
     const home = await startAtHome(page);
@@ -473,17 +473,27 @@ test.describe('where turning inert repaints the page (WebKit)', () => {
       .toMatch(/^(nav-shield|dialog)$/);
     await page.clock.runFor(100);
     await expect(home.getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
-    if ((await kinds(page)).length === 3) {
-      // Still held: no Tab lands on the page under it.
-      for (let i = 0; i < 4; i++) {
-        await page.keyboard.press('Tab');
-        expect(await home.evaluate((layer) => layer.contains(document.activeElement))).toBe(false);
-      }
-    }
     // Closed by the tap on its backdrop, or standing over the page, which is inert by then.
     await page.clock.runFor(2000);
     if ((await kinds(page)).length === 3) await expect(home).toHaveAttribute('inert');
     else await expect(home).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
+  });
+
+  test('while the page is held no Tab lands on it; once the dialog stands it is inert', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    await openExitDialog(page);
+    await expect(home).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('nav-shield')).toHaveCount(1);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await home.evaluate((layer) => layer.contains(document.activeElement))).toBe(false);
+    }
+    await page.clock.runFor(2000);
+    await expect(dialog(page)).toBeVisible();
+    await expect(home).toHaveAttribute('inert');
     await expect(page.getByTestId('nav-shield')).toHaveCount(0);
   });
 });
