@@ -432,3 +432,68 @@ test('back with the drawer open: the dialog comes above it; after "Cancel" the d
   expect(await drawer.boundingBox()).toEqual(stood);
   await expect(drawer).toBeInViewport({ ratio: 1 });
 });
+
+test.describe('where turning inert repaints the page (WebKit)', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  });
+
+  test('a tap on the page as the back key brings the dialog reaches nothing of it, and it turns inert once the dialog stands', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    const menu = home.getByRole('button', { name: 'Open navigation menu' });
+    const box = (await menu.boundingBox())!;
+    await page.evaluate(() => {
+      const w = window as unknown as { tapLayer?: string };
+      addEventListener(
+        'pointerdown',
+        (e) => {
+          const target = e.target as Element;
+          const layer = target.closest<HTMLElement>('[data-nav-entry]');
+          w.tapLayer = layer ? layer.dataset.navKind : (target as HTMLElement).dataset.testid;
+        },
+        { capture: true, once: true },
+      );
+    });
+    // The key and the finger in one go: the tap comes while the dialog is still being drawn.
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+    await Promise.all([
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
+    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tapLayer?: string }).tapLayer))
+      .toMatch(/^(nav-shield|dialog)$/);
+    await page.clock.runFor(100);
+    await expect(home.getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
+    // Closed by the tap on its backdrop, or standing over the page, which is inert by then.
+    await page.clock.runFor(2000);
+    if ((await kinds(page)).length === 3) await expect(home).toHaveAttribute('inert');
+    else await expect(home).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
+  });
+
+  test('while the page is held no Tab lands on it; once the dialog stands it is inert', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    await openExitDialog(page);
+    await expect(home).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('nav-shield')).toHaveCount(1);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await home.evaluate((layer) => layer.contains(document.activeElement))).toBe(false);
+    }
+    await page.clock.runFor(2000);
+    await expect(dialog(page)).toBeVisible();
+    await expect(home).toHaveAttribute('inert');
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
+  });
+});

@@ -72,6 +72,16 @@ function recordDialogFrames() {
   return true;
 }
 
+function pageUnderDialog() {
+  const page = document.querySelector('[data-testid=home-page]')?.closest('[data-nav-entry]');
+  if (!page?.hasAttribute('inert')) return false;
+  const menu = page.querySelector('button')?.getBoundingClientRect();
+  if (!menu) return false;
+  const hit = document.elementFromPoint(menu.x + menu.width / 2, menu.y + menu.height / 2);
+  const layer = hit?.closest('[data-nav-entry]');
+  return { tapReaches: layer?.getAttribute('data-nav-kind') ?? hit?.tagName ?? 'nothing' };
+}
+
 // Frames, not only milliseconds: an engine that paints slowly here (WebKitGTK under Xvfb) takes
 // longer per frame, which says nothing of how many frames the app makes it wait.
 function dialogFrames() {
@@ -258,6 +268,10 @@ export const STEPS = [
       if (!seen.card || Math.abs(seen.card.x - 40) > 1.5)
         throw new Error(`the card stands at ${JSON.stringify(seen.card)}`);
       Object.assign(figures, seen);
+      // Under the standing dialog the page takes no tap and turns inert (WebKit a while later).
+      const under = await waitFor(d, 'the page under the dialog inert', pageUnderDialog);
+      if (under.tapReaches !== 'dialog')
+        throw new Error(`a tap on the page under the dialog reaches ${under.tapReaches}`);
       const ms = (v) => (v == null ? '?' : `${Math.round(v)}`);
       return (
         `first seen ${ms(seen.firstSeen)} ms in ${seen.framesToSeen} frames ` +

@@ -28,6 +28,7 @@ import {
   TopContext,
 } from './hooks';
 import { usePageFocus } from './focus';
+import { createInputHold, inertHold } from './input_hold';
 
 function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
@@ -191,17 +192,37 @@ export function NavigatorHost({
   // the layers at once, in the task that changes the stack (a page that starts to leave takes no
   // second tap), without a render there. Drawn before the focus moves (an inert page takes
   // none), and told of changes after the focus has noted its opener.
+  // Where turning inert repaints the page (WebKit), a page a dialog comes over is held instead
+  // (see input_hold.ts), unless something of its own is open on it (the drawer, whose focus trap
+  // would pull the focus back out of the dialog).
   const drawnIds = useRef<number[]>([]);
   const layerIds = layers.map((l) => l.entry.id).join(' ');
+  const [hold] = useState(createInputHold);
+  useEffect(() => () => hold.dispose(), [hold]);
   const markInert = useCallback(() => {
-    const stackTop = nav.entries().at(-1)?.id;
+    const stackTopEntry = nav.entries().at(-1);
+    const stackTop = stackTopEntry?.id;
     const shownTop = top.get()?.id;
+    const dialogOnTop = inertHold.underDialogs && stackTopEntry?.kind === 'dialog';
     for (const id of drawnIds.current) {
       const layer = layerOf(id);
+      if (!layer) continue;
       const inert = id !== stackTop || id !== shownTop;
-      if (layer && layer.hasAttribute('inert') !== inert) layer.toggleAttribute('inert', inert);
+      const held =
+        inert &&
+        dialogOnTop &&
+        id !== stackTop &&
+        (hold.holds(layer) || !layer.hasAttribute('inert')) &&
+        nav.entry(id)?.localHistory.length === 0;
+      if (held) {
+        hold.hold(layer);
+        continue;
+      }
+      hold.release(layer);
+      if (layer.hasAttribute('inert') !== inert) layer.toggleAttribute('inert', inert);
     }
-  }, [nav, top]);
+    if (dialogOnTop && stackTop === shownTop) hold.dialogDrawn();
+  }, [nav, top, hold]);
   useLayoutEffect(() => {
     drawnIds.current = layerIds === '' ? [] : layerIds.split(' ').map(Number);
     markInert();
