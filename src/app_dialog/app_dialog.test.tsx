@@ -6,6 +6,7 @@ import {
   useNavigator,
   type NavigatorApi,
 } from '../platform/navigator';
+import { inNextTask } from '../platform/frames';
 import { AnimType, AppDialog, DialogType } from './app_dialog';
 import { loadFlareHeader } from './src/anims/flare_header';
 import { installManualFrames } from './src/test_frames';
@@ -44,17 +45,7 @@ function Page() {
 // Waits, task by task, for what the page does after its frames; for tests whose timers stand.
 async function inTasks(done: () => boolean) {
   for (let i = 0; i < 50 && !done(); i++) {
-    await act(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
-            resolve();
-          };
-          channel.port2.postMessage(null);
-        }),
-    );
+    await act(() => new Promise<void>((resolve) => inNextTask(resolve)));
   }
   expect(done()).toBe(true);
 }
