@@ -443,6 +443,14 @@ test.describe('where turning inert repaints the page (WebKit)', () => {
     page,
   }) => {
     const home = await startAtHome(page);
+    // The dialog's code in first, as once the home page has preloaded it: the key then pushes the
+    // dialog in its own task. (A tap that comes while that code is still loading finds no dialog
+    // yet, and rightly reaches the page.)
+    await openExitDialog(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(home).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
     const menu = home.getByRole('button', { name: 'Open navigation menu' });
     const box = (await menu.boundingBox())!;
     await page.evaluate(() => {
