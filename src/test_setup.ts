@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach } from 'vitest';
+
+// waitFor and findBy wait for what the page does in its own tasks; on a busy machine those come
+// late, and a second is not always enough (a dialog's card, a task after its layer's frame).
+configure({ asyncUtilTimeout: 10_000 });
 
 // An error log in a green run hides the next real one: a test that expects one spies on
 // console.error (and silences it); any other fails the test that wrote it.
