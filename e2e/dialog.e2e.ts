@@ -139,8 +139,9 @@ const ENTRANCE_MS = 500;
 const HEADER_WAIT_MS = 800;
 
 /**
- * Presses back and records 60 frames from there, each as it is painted: is the card drawn, how
- * opaque, is the circle. It is read once the frame's animation callbacks and layout are done (a
+ * Presses back and records the frames from there until the dialog has been seen in 40 of them
+ * (at most 600: a busy machine may take many frames to bring it), each as it is painted: is the
+ * card drawn, how opaque, is the circle. It is read once the frame's animation callbacks and layout are done (a
  * resize observer's moment), whichever order those callbacks ran in.
  */
 async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<DialogFrame[]> {
@@ -152,6 +153,8 @@ async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<Dial
     document.body.append(probe);
     let at = 0;
     let wide = false;
+    let seenIn = 0;
+    const done = () => frames.length >= 600 || seenIn >= 40;
     const observer = new ResizeObserver(() => {
       const card = document.querySelector('[data-testid=dialog-card]');
       const area = document.querySelector<HTMLElement>('[data-testid=dialog-area]');
@@ -163,9 +166,11 @@ async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<Dial
         opacity: Number(area?.parentElement?.style.opacity),
         drawn: header?.querySelector('svg path') != null,
       });
-      if (frames.length >= 60) {
+      if (frames.at(-1)!.seen) seenIn += 1;
+      if (done()) {
         observer.disconnect();
         probe.remove();
+        (window as unknown as { dialogFramesDone: boolean }).dialogFramesDone = true;
       }
     });
     observer.observe(probe);
@@ -174,7 +179,7 @@ async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<Dial
       at = now;
       wide = !wide;
       probe.style.width = wide ? '2px' : '1px';
-      if (frames.length < 60) requestAnimationFrame(tick);
+      if (!done()) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
@@ -182,7 +187,13 @@ async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<Dial
   pressed();
   const recorded = () =>
     page.evaluate(() => (window as unknown as { dialogFrames: DialogFrame[] }).dialogFrames);
-  await expect.poll(async () => (await recorded()).length, { timeout: 20_000 }).toBe(60);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (window as unknown as { dialogFramesDone?: boolean }).dialogFramesDone),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
   return recorded();
 }
 
