@@ -127,6 +127,8 @@ test('under reduced motion the header stands still, its question mark drawn in t
 interface DialogFrame {
   /** The frame's own time (the timestamp every animation callback of the frame is given). */
   at: number;
+  /** The dialog's layer is on the page (its wait for the header starts with it). */
+  layer: boolean;
   card: boolean;
   seen: boolean;
   opacity: number;
@@ -161,6 +163,7 @@ async function backAndRecordFrames(page: Page, pressed = () => {}): Promise<Dial
       const header = document.querySelector('[data-testid=dialog-header]');
       frames.push({
         at,
+        layer: document.querySelector('[data-nav-kind=dialog]') !== null,
         card: card !== null,
         seen: card !== null && Number(area?.parentElement?.style.opacity) > 0,
         opacity: Number(area?.parentElement?.style.opacity),
@@ -249,7 +252,7 @@ for (const when of ['right after the rate shows', 'once the home page has settle
     });
     // The dialog waits, unseen, for its header; a header that has not come within that wait
     // (a slow machine's load) is let go, by design. Short of it, the circle is in every frame.
-    const waited = first!.at - frames.find((f) => f.card)!.at;
+    const waited = first!.at - frames.find((f) => f.layer)!.at;
     if (waited < HEADER_WAIT_MS - 50) expect(seen.filter((f) => !f.drawn)).toEqual([]);
     else test.info().annotations.push({ type: 'header wait ran out', description: `${waited}` });
     // Readied ahead, nothing is loaded at the back.
