@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createNavigator, NavigatorHost, type NavigatorApi } from './platform/navigator';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { NavigatorApi } from './platform/navigator';
 import { connectBackAction } from './platform/back_action';
-import { ScreenSizeProvider } from './platform/screen_size';
 import { settings } from './settings';
 import { apiGet } from './clsfunction';
 import { Home_Page } from './home';
 import { selectedItem } from './drawer';
 import { loadAppDialog, loadDrawer } from './home_deferred';
+import { renderHost } from './test_support';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 // The price history page is another module's; a marker is enough to see it pushed.
@@ -22,12 +22,7 @@ function setup(): NavigatorApi {
   vi.mocked(apiGet)
     .mockReset()
     .mockReturnValue(new Promise(() => {}));
-  const nav = createNavigator();
-  render(
-    <ScreenSizeProvider>
-      <NavigatorHost navigator={nav} />
-    </ScreenSizeProvider>,
-  );
+  const nav = renderHost();
   act(() => void nav.push(<Home_Page />));
   return nav;
 }

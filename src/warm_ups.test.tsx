@@ -223,16 +223,10 @@ describe("the next pages' preload", () => {
     );
     const { apiGet } = await import('./clsfunction');
     vi.mocked(apiGet).mockResolvedValue([]);
-    const { createNavigator, NavigatorHost } = await import('./platform/navigator');
-    const { ScreenSizeProvider } = await import('./platform/screen_size');
+    const { renderHost } = await import('./test_support');
     const { Home_Page } = await import('./home');
     const { appDialogCode, loadAppDialog, loadDrawer } = await import('./home_deferred');
-    const nav = createNavigator();
-    render(
-      <ScreenSizeProvider>
-        <NavigatorHost navigator={nav} />
-      </ScreenSizeProvider>,
-    );
+    const nav = renderHost();
     act(() => void nav.push(<Home_Page />));
     expect(asked).toEqual([]);
     // The answer first: the preload is asked for once the page has shown it.
