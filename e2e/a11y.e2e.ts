@@ -78,7 +78,9 @@ function serve(body: string) {
 
 async function toHome(page: Page) {
   await page.goto('./');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-nav-entry]').getByTestId('home-page')).toBeVisible({
+    timeout: 15_000,
+  });
   await pageTransitionDone(page);
 }
 
@@ -99,10 +101,14 @@ test.describe('axe finds nothing but the allowed colour contrasts', () => {
   test('home page while loading, then loaded', async ({ page }) => {
     const hold = await holdRateReplies(page);
     await toHome(page);
-    await expect(page.getByTestId('rate-texts')).toHaveText('Loading...');
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toHaveText(
+      'Loading...',
+    );
     await expectAccessible(page, 'home loading');
     await hold.release();
-    await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+      'CHICKEN LIVE',
+    );
     await expectAccessible(page, 'home loaded');
   });
 
@@ -149,7 +155,9 @@ test('the keyboard reaches the menu, each drawer row, back and the dialog, whose
   page,
 }) => {
   await toHome(page);
-  await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+    'CHICKEN LIVE',
+  );
   // The home page came by a push: its title has the focus, the menu stands just before it.
   const homeTitle = topLayer(page).getByRole('heading', { level: 1 });
   await expect(homeTitle).toBeFocused();
@@ -336,7 +344,9 @@ test.describe('with less motion asked for', () => {
     page,
   }) => {
     await toHome(page);
-    await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+      'CHICKEN LIVE',
+    );
     const home = topLayer(page);
     const hen = home.locator('.rate-card-gif');
     await expect(hen).toHaveAttribute('src', /^blob:/);
@@ -477,17 +487,19 @@ test.describe('with text at 130 % on a 360 x 640 screen', () => {
     page,
   }, info) => {
     await toHome(page);
-    await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+      'CHICKEN LIVE',
+    );
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('home-360-130.png') });
     expect(await overflowingTexts(page)).toEqual([]);
     // The rate texts stay inside the card's white block.
-    const block = (await page.locator('.rate-card-block').boundingBox())!;
-    const texts = (await page.getByTestId('rate-texts').boundingBox())!;
+    const block = (await page.locator('[data-nav-entry] .rate-card-block').boundingBox())!;
+    const texts = (await page.locator('[data-nav-entry]').getByTestId('rate-texts').boundingBox())!;
     expect(texts.y).toBeGreaterThanOrEqual(block.y);
     // At 130 % the title would be 26 and leave the bar: it shrinks to fit.
     const size = await page
-      .locator('.home-title')
+      .locator('[data-nav-entry] .home-title')
       .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(size).toBeLessThan(26);
 

@@ -61,7 +61,9 @@ test('every character the packaged faces set is drawn from the shipped subsets',
   );
   await page.goto('./');
   await expect(topLayer(page).getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+    'CHICKEN LIVE',
+  );
   await pageTransitionDone(page);
   await page.evaluate(() => document.fonts.ready);
   const home = await systemGlyphs(page);

@@ -2,6 +2,7 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 export const RATE_URL = '**/api/App/SelectRateDetailsApp?Comid=4';
+// The stack's layers: a page built ahead for the drawer (data-nav-prepared) is not one of them.
 export const LAYERS = '[data-nav-entry]';
 export const PERIOD = 4000;
 const T0 = new Date('2026-12-19T06:00:00').getTime();

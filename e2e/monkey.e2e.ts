@@ -74,8 +74,12 @@ const topLayer = (page: Page) => page.locator('[data-nav-entry]:not([inert])').l
 
 async function openHome(page: Page) {
   await page.goto('./');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await expect(page.locator('[data-nav-entry]').getByTestId('home-page')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+    'CHICKEN LIVE',
+  );
   await settle(page);
 }
 
@@ -149,7 +153,7 @@ test.describe('never stranded', () => {
       expect(card.x).toBeCloseTo(40, 0);
       expect(card.y).toBeGreaterThan(0);
       expect(card.y + card.height).toBeLessThan(PORTRAIT.height);
-      await expect(page.getByTestId('home-page')).toHaveCount(1);
+      await expect(page.locator('[data-nav-entry]').getByTestId('home-page')).toHaveCount(1);
       // Cancel closes it and leaves the home page working.
       await exitDialog(page).getByRole('button', { name: 'Cancel' }).tap();
       await expect(exitDialog(page)).toHaveCount(0);

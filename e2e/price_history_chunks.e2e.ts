@@ -18,8 +18,12 @@ test('the price history chunks are asked for together, not one after the other',
     await route.continue();
   });
   await page.goto('./');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await expect(page.locator('[data-nav-entry]').getByTestId('home-page')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+    'CHICKEN LIVE',
+  );
   // The drawer asks for them if the idle moment after the rate has not yet.
   await pageTransitionDone(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).tap();

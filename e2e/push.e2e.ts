@@ -116,7 +116,9 @@ test('malformed events on the stream leave the logger attached and the app runni
   await page.goto('./');
   await expect.poll(() => logged.lines).toEqual(['7', 'null', 'B-ok', 'T-ok']);
   // The start screen still hands over to the home page, which gets its rates.
-  await expect(page.getByTestId('rate-texts').getByText('Market Rate')).toBeVisible({
+  await expect(
+    page.locator('[data-nav-entry]').getByTestId('rate-texts').getByText('Market Rate'),
+  ).toBeVisible({
     timeout: 10_000,
   });
   expect(served).toBeGreaterThan(1);

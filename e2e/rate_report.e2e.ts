@@ -32,8 +32,12 @@ function serve(body: string, status = 200) {
 /** Start screen, home page, drawer, "Price History": the way a trader gets there. */
 async function openHome(page: Page) {
   await page.goto('./');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('rate-texts')).toContainText('CHICKEN LIVE');
+  await expect(page.locator('[data-nav-entry]').getByTestId('home-page')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toContainText(
+    'CHICKEN LIVE',
+  );
 }
 
 async function openPriceHistory(page: Page) {
@@ -233,7 +237,9 @@ test.describe('price history page', () => {
     await openHome(page);
     await page.route(RATE_URL, serve(records(12)));
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('row')).toHaveCount(12);
+    await expect(
+      page.locator('[data-nav-entry]').getByTestId('rate-rows').getByRole('row'),
+    ).toHaveCount(12);
     const rows = await rowTexts(page);
     expect(rows[0]).toEqual(['P0', 'Ovandur', '100', '31-03-2024']);
     expect(rows[11]).toEqual(['P11', 'Ovandur', '122', '20-03-2024']);
@@ -250,8 +256,8 @@ test.describe('price history page', () => {
     await openHome(page);
     await page.route(RATE_URL, serve(records(5000)));
     await openPriceHistory(page);
-    const list = page.getByTestId('rate-rows');
-    const body = page.getByTestId('rate-report-body');
+    const list = page.locator('[data-nav-entry]').getByTestId('rate-rows');
+    const body = page.locator('[data-nav-entry]').getByTestId('rate-report-body');
     await expect(list.getByRole('row').first()).toContainText('P0');
     const listBox = await box(page, 'rate-rows');
     expect(listBox.height).toBeCloseTo(PORTRAIT.height * 0.58, 0);
@@ -301,7 +307,7 @@ test.describe('price history page', () => {
     await page.route(RATE_URL, serve('[]'));
     await page.getByRole('button', { name: 'Back' }).tap();
     await openPriceHistory(page);
-    await expect(page.getByTestId('no-record')).toHaveText('No Record');
+    await expect(page.locator('[data-nav-entry]').getByTestId('no-record')).toHaveText('No Record');
     expect((await box(page, 'no-record')).height).toBeCloseTo(h * 0.48, 0);
   });
 
@@ -310,7 +316,7 @@ test.describe('price history page', () => {
     await openHome(page);
     await page.route(RATE_URL, serve('[]'));
     await openPriceHistory(page);
-    await expect(page.getByTestId('no-record')).toHaveText('No Record');
+    await expect(page.locator('[data-nav-entry]').getByTestId('no-record')).toHaveText('No Record');
     expect((await box(page, 'no-record')).height).toBeCloseTo(PORTRAIT.height * 0.48, 0);
     await expect(page.getByTestId('grid-header')).toContainText('NAMECITYPRICEDATE');
     expect(await bars(page)).toEqual([]);
@@ -334,7 +340,7 @@ test.describe('price history page', () => {
           await service.take(page);
         }
         await openPriceHistory(page);
-        const failure = page.getByTestId('no-record');
+        const failure = page.locator('[data-nav-entry]').getByTestId('no-record');
         await expect(failure).toHaveText('Could not load the price historyTap to try again');
         // It stands where "No Record" would, in the same box.
         const shown = await box(page, 'no-record');
@@ -356,51 +362,54 @@ test.describe('price history page', () => {
         service.behave({ status: 200, contentType: 'application/json', body: GOOD_BODY });
         const before = service.requests();
         await failure.getByText('Tap to try again').tap();
-        await expect(page.getByTestId('rate-rows').getByRole('row')).toHaveText([
-          'Broiler LiveOvandur13119-12-2026',
-        ]);
+        await expect(
+          page.locator('[data-nav-entry]').getByTestId('rate-rows').getByRole('row'),
+        ).toHaveText(['Broiler LiveOvandur13119-12-2026']);
         expect(service.requests()).toBe(before + 1);
         expect((await bars(page)).length).toBe(1);
       });
     }
   });
 
-  test('the page starts sliding in before its chart is built, and the chart still comes', async ({
+  test('the page built ahead slides in with its chart built, and the chart still shows the answer', async ({
     page,
   }) => {
-    // Notes, at the start of each page's slide, whether a chart's canvas was in the document.
+    // Notes, at the start of each page's slide, whether the moving page had its chart's canvas.
     await page.addInitScript(() => {
       const w = window as unknown as { chartAtSlide: boolean[] };
       w.chartAtSlide = [];
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, ...args) {
         if (this.matches('[data-nav-entry]')) {
-          w.chartAtSlide.push(document.querySelector('[data-testid=chart-box] canvas') !== null);
+          w.chartAtSlide.push(this.querySelector('[data-testid=chart-box] canvas') !== null);
         }
         return animate.apply(this, args);
       };
     });
     await openHome(page);
     await page.route(RATE_URL, serve(records(12)));
+    // Built ahead once the home page has its answer: its chart is built then, not in the slide.
+    await expect(page.locator('[data-nav-prepared] [data-testid=chart-box] canvas')).toHaveCount(1);
     await openPriceHistory(page);
     expect(await bars(page)).toHaveLength(12);
     const atSlide = await page.evaluate(
       () => (window as unknown as { chartAtSlide: boolean[] }).chartAtSlide,
     );
-    expect(atSlide.length).toBeGreaterThan(0);
-    expect(atSlide.at(-1)).toBe(false);
+    expect(atSlide.at(-1)).toBe(true);
   });
 
   test('back removes the page and uncovers the home page as it was', async ({ page }) => {
     await openHome(page);
-    const homeRate = await page.getByTestId('rate-texts').textContent();
+    const homeRate = await page.locator('[data-nav-entry]').getByTestId('rate-texts').textContent();
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('row').first()).toBeVisible();
+    await expect(
+      page.locator('[data-nav-entry]').getByTestId('rate-rows').getByRole('row').first(),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('heading', { name: 'DAILY PRICE DETAILS' })).toHaveCount(0);
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(page.getByTestId('rate-texts')).toHaveText(homeRate!);
-    await expect(page.getByTestId('rate-report-body')).toHaveCount(0);
+    await expect(page.locator('[data-nav-entry]').getByTestId('home-page')).toBeVisible();
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-texts')).toHaveText(homeRate!);
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-report-body')).toHaveCount(0);
   });
 
   test('each new page fetches anew', async ({ page }) => {
@@ -411,32 +420,36 @@ test.describe('price history page', () => {
     await openHome(page);
     expect(requests).toBe(1);
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows')).toBeVisible();
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-rows')).toBeVisible();
     expect(requests).toBe(2);
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect(page.getByTestId('rate-report-body')).toHaveCount(0);
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-report-body')).toHaveCount(0);
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows')).toBeVisible();
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-rows')).toBeVisible();
     expect(requests).toBe(3);
   });
 
   test('screenshots of the loaded page, of "No Record" and of a failed load', async ({ page }) => {
     await openHome(page);
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('row').first()).toBeVisible();
+    await expect(
+      page.locator('[data-nav-entry]').getByTestId('rate-rows').getByRole('row').first(),
+    ).toBeVisible();
     await bars(page);
     await page.screenshot({ path: screenshotPath('price-history.png') });
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.route(RATE_URL, serve('[]'));
     await openPriceHistory(page);
-    await expect(page.getByTestId('no-record')).toBeVisible();
+    await expect(page.locator('[data-nav-entry]').getByTestId('no-record')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('no-record.png') });
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.unroute(RATE_URL);
     await page.route(RATE_URL, serve('', 503));
     await openPriceHistory(page);
-    await expect(page.getByTestId('no-record')).toContainText('Could not load the price history');
+    await expect(page.locator('[data-nav-entry]').getByTestId('no-record')).toContainText(
+      'Could not load the price history',
+    );
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('history-failed.png') });
   });
@@ -447,7 +460,7 @@ test.describe('price history chart', () => {
     await openHome(page);
     await page.route(RATE_URL, serve(body));
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows')).toBeVisible();
+    await expect(page.locator('[data-nav-entry]').getByTestId('rate-rows')).toBeVisible();
   }
 
   test("a bar's height is its value: the axis starts at zero", async ({ page }) => {
@@ -541,7 +554,7 @@ test.describe('price history chart', () => {
     await expect.poll(tooltipShown).toBe(true);
 
     // A swipe upwards that starts on the chart scrolls the page.
-    const body = page.getByTestId('rate-report-body');
+    const body = page.locator('[data-nav-entry]').getByTestId('rate-report-body');
     await touchDrag(page, { x, y: first.bottom - 10 }, { x, y: first.bottom - 260 }, 16);
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
     // Time runs: nothing brings it back.
@@ -663,7 +676,9 @@ test.describe('rate grid', () => {
       ),
     );
     await openPriceHistory(page);
-    await expect(page.getByTestId('rate-rows').getByRole('row')).toHaveCount(5);
+    await expect(
+      page.locator('[data-nav-entry]').getByTestId('rate-rows').getByRole('row'),
+    ).toHaveCount(5);
     // Rows take their height once the fonts are in and the rows measured.
     await expect
       .poll(async () => (await rowLayout(page)).map((row) => row.cut))
@@ -700,7 +715,7 @@ test.describe('rate grid', () => {
     ]);
     await page.route(RATE_URL, serve(grid(names)));
     await openPriceHistory(page);
-    const list = page.getByTestId('rate-rows');
+    const list = page.locator('[data-nav-entry]').getByTestId('rate-rows');
     await expect(list.getByRole('row').first()).toContainText('P0');
     await expect
       .poll(async () => new Set((await rowLayout(page)).map((row) => Math.round(row.height))).size)
@@ -739,7 +754,7 @@ test.describe('rate grid', () => {
     await openHome(page);
     await page.route(RATE_URL, serve(records(100)));
     await openPriceHistory(page);
-    const list = page.getByTestId('rate-rows');
+    const list = page.locator('[data-nav-entry]').getByTestId('rate-rows');
     const row = list.getByRole('row').nth(2);
     await expect(row).toContainText('P2');
     const before = await rowTexts(page);

@@ -246,3 +246,30 @@ describe('Home_Page body', () => {
     expect(panel.textContent).toContain('  Only for Traders !!!....');
   });
 });
+
+describe('a home page built ahead for the drawer', () => {
+  it('asks for its rate only once pushed, then once, and shows its own answer', async () => {
+    apiGetMock.mockResolvedValue(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]'));
+    const nav = renderHome();
+    await act(async () => {});
+    expect(apiGetMock).toHaveBeenCalledTimes(1);
+    let ready!: ReturnType<NavigatorApi['prepare']>;
+    await act(async () => {
+      ready = nav.prepare(<Home_Page />);
+    });
+    const ahead = document.querySelector<HTMLElement>(`[data-nav-prepared="${ready.id}"]`)!;
+    expect(within(ahead).getByTestId('rate-texts')).toHaveTextContent('Loading...');
+    // Built, out of sight, for as long as the drawer's choice takes: it has asked for nothing.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(apiGetMock).toHaveBeenCalledTimes(1);
+
+    apiGetMock.mockResolvedValue(reply('[{"Date":"2024-03-06","WholeSaleRate":125}]'));
+    act(() => void ready.push());
+    // The request waits for the frame that starts the page's slide.
+    await act(() => vi.waitFor(() => expect(apiGetMock).toHaveBeenCalledTimes(2)));
+    await act(async () => {});
+    expect(within(ahead).getByTestId('rate-texts')).toHaveTextContent('Rs.125/-');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(apiGetMock).toHaveBeenCalledTimes(2);
+  });
+});

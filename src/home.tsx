@@ -23,6 +23,7 @@ import { appDialogCode, NavigationDrawerWidget } from './home_deferred';
 import { HomeBar, loadgridheadernew1 } from './home_bar';
 import { RATE_WHAT, RatePanel } from './home_rate_panel';
 import { useIdlePreload } from './home_warm';
+import { preparePages } from './pages';
 import './home.css';
 
 export { BUSINESS_NAME_TAMIL, HomeBar, loadgridheadernew1 } from './home_bar';
@@ -124,6 +125,21 @@ function BelowTheFold({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
+/**
+ * Once the page stands on top with its answer, the pages its drawer opens are built ahead, in
+ * idle moments (one of each is kept). A component of its own, so that a change of the top
+ * renders it alone.
+ */
+function PreparesNextPages({ shown }: { shown: boolean }) {
+  const topmost = useIsTopmost();
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (!shown || !topmost) return;
+    return preparePages(navigator).cancel;
+  }, [shown, topmost, navigator]);
+  return null;
+}
+
 /** The home page: banner strip, today's rate and four info cards. */
 export function Home_Page() {
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
@@ -209,6 +225,7 @@ export function Home_Page() {
     <div data-testid="home-page" className="home-page">
       <HomeBar onOpenDrawer={openDrawer}>{loadgridheadernew1()}</HomeBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
+      <PreparesNextPages shown={answered} />
       {/* A Tab stop of its own, so that the keyboard can scroll it. */}
       <main ref={controller} data-testid="home-list" className="home-list" tabIndex={0}>
         {gap(25)}

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useIsPrepared } from './platform/navigator';
+import { afterNextFrame } from './platform/frames';
 import { apiGet } from './clsfunction';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { RateRequestError } from './rate_reply';
@@ -8,13 +10,18 @@ export const loadFailedText = (what: string) => `Could not load ${what}`;
 export const TRY_AGAIN_TEXT = 'Tap to try again';
 
 /**
- * Starts a page's load once, when the page is created, and aborts it when the page goes.
+ * Starts a page's load once, when the page is opened (a page built ahead waits until it is
+ * pushed: its answer is then as fresh as a new page's), and aborts it when the page goes.
  * Returns a function that starts the load again (a tap on a failure); a load still running
  * is aborted first, so a page never has two requests out.
  */
 export function usePageLoad(load: (signal: AbortSignal) => Promise<void>): () => void {
   const running = useRef<AbortController | null>(null);
   const alive = useRef(false);
+  const prepared = useIsPrepared();
+  // Built ahead, the page is pushed in the task of the tap, whose frame starts its slide: the
+  // request (a few milliseconds of the main thread at 4x) waits for that frame to be made.
+  const wasPrepared = useRef(prepared);
 
   const start = useCallback(() => {
     running.current?.abort();
@@ -24,8 +31,13 @@ export function usePageLoad(load: (signal: AbortSignal) => Promise<void>): () =>
   }, [load]);
 
   useEffect(() => {
+    if (prepared) return;
     alive.current = true;
-    if (running.current === null) start();
+    if (running.current === null) {
+      if (wasPrepared.current)
+        afterNextFrame(() => alive.current && running.current === null && start());
+      else start();
+    }
     return () => {
       alive.current = false;
       // A development remount comes back at once and keeps the request it started.
@@ -33,7 +45,7 @@ export function usePageLoad(load: (signal: AbortSignal) => Promise<void>): () =>
         if (!alive.current) running.current?.abort();
       });
     };
-  }, [start]);
+  }, [start, prepared]);
 
   return start;
 }

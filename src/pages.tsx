@@ -1,8 +1,14 @@
 // The one place pages are opened from. A page that opens another asks here instead of importing
 // it, so no page imports another, and each page's code stays behind its lazy import.
-import { useEntryId, useNavigator, type EntryInfo, type NavigatorApi } from './platform/navigator';
+import {
+  useEntryId,
+  useNavigator,
+  type EntryInfo,
+  type NavigatorApi,
+  type Prepared,
+} from './platform/navigator';
 import { warmHomeFaces } from './fonts';
-import { whenIdle } from './platform/idle';
+import { idleSteps, whenIdle, type IdleRun } from './platform/idle';
 import { FailureScreen } from './error_boundary';
 import { answeringTap } from './platform/navigator/page_change';
 
@@ -55,13 +61,61 @@ export function warmHome(): void {
 
 export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';
 
+export type PageName = 'home' | 'rateReport';
+
+// The pages the drawer opens, built ahead (one of each, per navigator) while the home page stands
+// with its answer: a tap then pushes a page whose build is done, and its slide waits only for
+// its first frame. A page built ahead loads nothing until it is pushed, so it opens as fresh.
+const readyPages = new WeakMap<NavigatorApi, Partial<Record<PageName, Prepared>>>();
+
+function readyFor(navigator: NavigatorApi) {
+  let pages = readyPages.get(navigator);
+  if (!pages) readyPages.set(navigator, (pages = {}));
+  return pages;
+}
+
+function takeReady(navigator: NavigatorApi, page: PageName): Prepared | undefined {
+  const pages = readyFor(navigator);
+  const ready = pages[page];
+  delete pages[page];
+  return ready;
+}
+
+/**
+ * Builds ahead, one per idle moment, the pages the drawer's choices open, where they are not
+ * built already: a home page, then (once its code is in) a price history page.
+ */
+export function preparePages(navigator: NavigatorApi): IdleRun {
+  const pages = readyFor(navigator);
+  return idleSteps(
+    'Building the next pages ahead',
+    [
+      () => {
+        if (!pages.home && homeModule) {
+          const { Home_Page } = homeModule;
+          pages.home = navigator.prepare(<Home_Page />);
+        }
+      },
+      () =>
+        loadRateReport().then(
+          ({ RateReport }) => {
+            pages.rateReport ??= navigator.prepare(<RateReport />);
+          },
+          () => undefined, // reported when the page is asked for
+        ),
+    ],
+    { timeout: 2000 },
+  );
+}
+
 /**
  * Pushes a fresh home page and hands back its entry's id: at once when its code is at hand (it
  * is loaded while the start screen stands), else once it has loaded.
  */
 export function openHome(navigator: NavigatorApi): number | Promise<number> {
   const push = ({ Home_Page }: HomeModule) => {
-    const { id } = navigator.push(<Home_Page />);
+    const ready = takeReady(navigator, 'home');
+    const { id } = ready ? ready.push() : navigator.push(<Home_Page />);
     homeEntries.add(id);
     return id;
   };
@@ -74,7 +128,10 @@ export function openHome(navigator: NavigatorApi): number | Promise<number> {
  */
 export async function openRateReport(navigator: NavigatorApi, tapped = false): Promise<number> {
   const { RateReport } = await loadRateReport();
-  const push = () => navigator.push(<RateReport />).id;
+  const push = () => {
+    const ready = takeReady(navigator, 'rateReport');
+    return (ready ? ready.push() : navigator.push(<RateReport />)).id;
+  };
   return tapped ? answeringTap(push) : push();
 }
 
@@ -97,8 +154,6 @@ function EntryFailureScreen() {
 export function entryFailure(entry: EntryInfo) {
   return <EntryFailureScreen key={entry.id} />;
 }
-
-export type PageName = 'home' | 'rateReport';
 
 /**
  * Opens pages on behalf of one entry of the stack (the drawer's page). A second tap landing

@@ -6,6 +6,10 @@ import { fakePushClient } from './test_push_client';
 
 // The whole start with the app's push client faked: when is the notification question asked?
 const pushDouble = vi.hoisted(() => ({ client: undefined as PushClient | undefined }));
+// jsdom has no canvas (nor the observer the chart sizes itself with): the price history page
+// built ahead draws its chart as a plain box.
+vi.mock('react-chartjs-2', () => ({ Bar: () => <div data-testid="chart" /> }));
+
 vi.mock('./platform/push', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./platform/push')>();
   return { ...actual, pushClient: () => pushDouble.client ?? actual.pushClient() };
@@ -110,8 +114,10 @@ describe('the notification question', () => {
     expect(fake.messaging.getToken).toHaveBeenCalledTimes(1);
 
     await run(5000);
-    if (reply === 'rate') expect(container.textContent).toContain('Rs.');
-    if (reply === 'failure') expect(container.textContent).not.toContain('Loading...');
+    // The page on top: the drawer's pages, built ahead once it has its answer, wait unseen.
+    const shown = [...container.querySelectorAll('[data-nav-entry]')].at(-1)?.textContent;
+    if (reply === 'rate') expect(shown).toContain('Rs.');
+    if (reply === 'failure') expect(shown).not.toContain('Loading...');
     expect(permissionCalls(fake.calls)).toEqual(expected.map((step) => `${step}Permission`));
     expect(fake.calls.indexOf('getToken')).toBeLessThan(
       fake.calls.indexOf('checkPermission') >>> 0,

@@ -10,6 +10,9 @@ import { appTheme, fonts } from './theme';
 import { apiGet } from './clsfunction';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn(() => new Promise(() => undefined)) }));
+// jsdom has no canvas (nor the observer the chart sizes itself with): the price history page
+// built ahead draws its chart as a plain box. The warm-up itself runs Chart.js as it is.
+vi.mock('react-chartjs-2', () => ({ Bar: () => <div data-testid="chart" /> }));
 
 let idle: ReturnType<typeof installIdleQueue>;
 beforeEach(() => {

@@ -12,6 +12,8 @@ import { sharedTagProps } from './transition';
 
 export const NavigatorContext = createContext<NavigatorInternals | null>(null);
 export const EntryContext = createContext<{ id: number } | null>(null);
+// True while the entry is built ahead, before it is pushed (see `prepare`).
+export const PreparedContext = createContext(false);
 // The layer's element, read when it is needed: it exists only once the layer is committed, and
 // handing it down as a value would render the layer once more in that very commit.
 export const EntryContainerContext = createContext<() => HTMLElement | null>(() => null);
@@ -81,6 +83,15 @@ export function useEntryId(): number {
 export function useEntryContainer(): () => HTMLElement | null {
   useEntry();
   return useContext(EntryContainerContext);
+}
+
+/**
+ * True while the caller's entry is built ahead and not pushed yet: whatever a page does only
+ * once it is opened (its request) waits until this turns false.
+ */
+export function useIsPrepared(): boolean {
+  useEntry();
+  return useContext(PreparedContext);
 }
 
 export function useIsTopmost(): boolean {

@@ -25,6 +25,7 @@ import {
   EntryContainerContext,
   EntryContext,
   NavigatorContext,
+  PreparedContext,
   TopContext,
 } from './hooks';
 import { usePageFocus } from './focus';
@@ -32,6 +33,11 @@ import { createInputHold, inertHold } from './input_hold';
 
 function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`);
+}
+
+// A layer built ahead is not an entry of the stack yet: it is found under a name of its own.
+function layerOrPreparedOf(id: number): HTMLElement | null {
+  return layerOf(id) ?? document.querySelector<HTMLElement>(`[data-nav-prepared="${id}"]`);
 }
 
 /** How one entry is drawn. */
@@ -46,6 +52,8 @@ export interface LayerState {
   pending: boolean;
   /** Anything but the top takes no input and is hidden from assistive technology. */
   inert: boolean;
+  /** Built ahead, on no stack yet: laid out and drawn just below the screen, as a pending page. */
+  prepared: boolean;
 }
 
 /**
@@ -53,7 +61,10 @@ export interface LayerState {
  * one stays drawn, only inert, so that going back uncovers nothing; the ones further down are
  * covered (a page coming in or leaving is always above it).
  */
-export function layerStates({ entries, pending, settling, leaving }: Drawing<Entry>): {
+export function layerStates(
+  { entries, pending, settling, leaving }: Drawing<Entry>,
+  prepared: readonly Entry[] = [],
+): {
   layers: LayerState[];
   top: Entry | undefined;
 } {
@@ -71,7 +82,24 @@ export function layerStates({ entries, pending, settling, leaving }: Drawing<Ent
     under: entry === underTop,
     pending: entry.id === pending,
     inert: entry.id !== top?.id,
+    prepared: false,
   }));
+  for (const entry of prepared) {
+    if (drawn.includes(entry)) continue;
+    layers.push({
+      entry,
+      index: -1,
+      covered: false,
+      under: false,
+      pending: false,
+      inert: true,
+      prepared: true,
+    });
+  }
+  // In the order the entries were made, which a push or a removal never changes: a layer moved
+  // in the document would be laid out and drawn anew (a page built ahead, just as it slides in).
+  // The stacking is the z-index's.
+  layers.sort((a, b) => a.entry.id - b.entry.id);
   return { layers, top };
 }
 
@@ -124,6 +152,17 @@ export function NavigatorHost({
     leaving: null,
   }));
 
+  // The entries built ahead, drawn in slices: nothing waits on them.
+  const [prepared, setPrepared] = useState(() => nav.prepared());
+  useEffect(() => {
+    const update = () => startTransition(() => setPrepared(nav.prepared()));
+    update();
+    return nav.subscribePrepared(update);
+  }, [nav]);
+  useLayoutEffect(() => {
+    for (const entry of drawing.entries) nav.preparedDrawn(entry.id);
+  }, [nav, drawing.entries]);
+
   const firstDrawn = useRef(drawing.entries);
   // Called once the drawing they wait for is committed, after the new layers' own effects.
   const whenDrawn = useRef<(() => void)[]>([]);
@@ -152,6 +191,7 @@ export function NavigatorHost({
           );
         },
         layer: layerOf,
+        isBuilt: (id) => document.querySelector(`[data-nav-prepared="${id}"]`) !== null,
         isCovered: (layer) => layer.classList.contains('nav-covered'),
         reveal: (layer) => layer.classList.remove('nav-pending'),
         play: playPageTransition,
@@ -171,7 +211,7 @@ export function NavigatorHost({
     };
   }, [nav]);
 
-  const { layers, top: drawnTopEntry } = layerStates(drawing);
+  const { layers, top: drawnTopEntry } = layerStates(drawing, prepared);
   const topId = drawnTopEntry?.id;
   const topKind = drawnTopEntry?.kind;
   // Set before the first readers mount; later changes reach the readers there are, in step.
@@ -205,7 +245,7 @@ export function NavigatorHost({
     const shownTop = top.get()?.id;
     const dialogOnTop = inertHold.underDialogs && stackTopEntry?.kind === 'dialog';
     for (const id of drawnIds.current) {
-      const layer = layerOf(id);
+      const layer = layerOrPreparedOf(id);
       if (!layer) continue;
       const inert = id !== stackTop || id !== shownTop;
       const held =
@@ -232,7 +272,7 @@ export function NavigatorHost({
   return (
     <NavigatorContext.Provider value={nav}>
       <TopContext.Provider value={top}>
-        {layers.map(({ entry, index, covered, pending, under, inert }) => (
+        {layers.map(({ entry, index, covered, pending, under, inert, prepared }) => (
           <EntryLayer
             key={entry.id}
             entry={entry}
@@ -241,6 +281,7 @@ export function NavigatorHost({
             pending={pending}
             under={under}
             inert={inert}
+            prepared={prepared}
             nav={nav}
             failure={failure}
           />
@@ -258,6 +299,7 @@ const EntryLayer = memo(function EntryLayer({
   pending,
   under,
   inert,
+  prepared,
   nav,
   failure,
 }: {
@@ -267,6 +309,7 @@ const EntryLayer = memo(function EntryLayer({
   pending: boolean;
   under: boolean;
   inert: boolean;
+  prepared: boolean;
   nav: NavigatorInternals;
   failure?: EntryFailure;
 }) {
@@ -289,11 +332,13 @@ const EntryLayer = memo(function EntryLayer({
         dialog ? 'nav-dialog' : 'nav-page',
         covered ? 'nav-covered' : '',
         under ? 'nav-under' : '',
-        pending ? 'nav-pending' : '',
+        pending || prepared ? 'nav-pending' : '',
+        prepared ? 'nav-prepared' : '',
       ]
         .filter(Boolean)
         .join(' ')}
-      data-nav-entry={entry.id}
+      data-nav-entry={prepared ? undefined : entry.id}
+      data-nav-prepared={prepared ? entry.id : undefined}
       data-nav-kind={entry.kind}
       style={{ zIndex: dialog ? 2000 + index : index + 1 }}
       // inert itself is written by the host, which follows the stack as well as the drawing.
@@ -301,11 +346,13 @@ const EntryLayer = memo(function EntryLayer({
     >
       {dialog && <div className="nav-barrier" data-testid="nav-barrier" onClick={onBarrier} />}
       <EntryContext.Provider value={value}>
-        <EntryContainerContext.Provider value={container}>
-          <EntryBoundary entry={info} failure={failure}>
-            {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
-          </EntryBoundary>
-        </EntryContainerContext.Provider>
+        <PreparedContext.Provider value={prepared}>
+          <EntryContainerContext.Provider value={container}>
+            <EntryBoundary entry={info} failure={failure}>
+              {dialog ? <div className="nav-dialog-body">{entry.element}</div> : entry.element}
+            </EntryBoundary>
+          </EntryContainerContext.Provider>
+        </PreparedContext.Provider>
       </EntryContext.Provider>
     </div>
   );

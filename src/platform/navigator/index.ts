@@ -4,6 +4,7 @@ export {
   type EntryInfo,
   type EntryKind,
   type NavigatorApi,
+  type Prepared,
   type PushOptions,
   type Pushed,
 } from './stack';
@@ -13,6 +14,7 @@ export {
   useCoveredBy,
   useEntryContainer,
   useEntryId,
+  useIsPrepared,
   useIsTopmost,
   useLocalHistory,
   useNavigator,

@@ -5,6 +5,7 @@ import {
   NavigatorHost,
   useBackHook,
   useCoveredBy,
+  useIsPrepared,
   useIsTopmost,
   useLocalHistory,
   useNavigator,
@@ -362,6 +363,94 @@ describe('a page acts on its own entry alone', () => {
     // The page underneath waits for its drawing too.
     expect(inertAtOnce).toEqual([true, true]);
     expect(layer('home')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('a page built ahead', () => {
+  // Counts its mounts and says whether it is built ahead; refuses a back once pushed.
+  function Ahead({ name, mounts }: { name: string; mounts: string[] }) {
+    const prepared = useIsPrepared();
+    useEffect(() => void mounts.push(name), [mounts, name]);
+    useBackHook(() => false);
+    return <Counter name={`${name}${prepared ? ' ahead' : ''}`} />;
+  }
+
+  it('is drawn out of sight, on no stack, and once pushed is that very page', async () => {
+    const nav = setup();
+    act(() => void nav.push(<Counter name="home" />));
+    const mounts: string[] = [];
+    let ready!: ReturnType<NavigatorApi['prepare']>;
+    await act(async () => {
+      ready = nav.prepare(<Ahead name="next" mounts={mounts} />);
+    });
+    const built = screen.getByTestId('next ahead');
+    const layer = built.closest<HTMLElement>('[data-nav-prepared]')!;
+    expect(layer.dataset.navPrepared).toBe(String(ready.id));
+    expect(layer).not.toHaveAttribute('data-nav-entry');
+    expect(layer).toHaveClass('nav-pending');
+    expect(layer).toHaveAttribute('inert');
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(nav.entries()).toHaveLength(1);
+    expect(built.dataset.top).toBe('false');
+    // State given while built ahead is the pushed page's.
+    fireEvent.click(built);
+
+    await act(async () => void ready.push());
+    const page = screen.getByTestId('next');
+    expect(page.closest('[data-nav-entry]')).toBe(layer);
+    expect(layer.dataset.navEntry).toBe(String(ready.id));
+    expect(layer).not.toHaveAttribute('inert');
+    expect(page).toHaveTextContent('next:1');
+    expect(page.dataset.top).toBe('true');
+    expect(mounts).toEqual(['next']);
+    expect(nav.entries().map((e) => e.id)).toEqual([expect.any(Number), ready.id]);
+    // Its back hook, installed while it was built ahead, answers now.
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.entries()).toHaveLength(2);
+    expect(() => ready.push()).toThrow();
+  });
+
+  it('is let go when dropped, and when removed before it was drawn on the stack', async () => {
+    const nav = setup() as NavigatorInternals;
+    act(() => void nav.push(<Counter name="home" />));
+    const mounts: string[] = [];
+    let first!: ReturnType<NavigatorApi['prepare']>;
+    await act(async () => {
+      first = nav.prepare(<Ahead name="dropped" mounts={mounts} />);
+    });
+    expect(screen.getByTestId('dropped ahead')).toBeInTheDocument();
+    await act(async () => first.drop());
+    expect(screen.queryByTestId('dropped ahead')).toBeNull();
+    expect(nav.prepared()).toEqual([]);
+
+    let pushed!: ReturnType<NavigatorApi['push']>;
+    act(() => {
+      pushed = nav.prepare(<Ahead name="gone" mounts={mounts} />).push();
+      nav.removeEntry(pushed.id);
+    });
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.prepared()).toEqual([]);
+    expect(screen.queryByTestId('gone')).toBeNull();
+    expect(screen.queryByTestId('gone ahead')).toBeNull();
+  });
+
+  it('keeps every layer where it was made in the document, whatever the stack order', async () => {
+    const nav = setup();
+    act(() => void nav.push(<Counter name="home" />));
+    let late!: ReturnType<NavigatorApi['prepare']>;
+    await act(async () => {
+      nav.prepare(<Counter name="early" />);
+      late = nav.prepare(<Counter name="late" />);
+    });
+    const node = screen.getByTestId('late').closest('[data-nav-prepared]');
+    await act(async () => void late.push());
+    // A layer moved in the document is laid out anew: a page built ahead would lose its lead,
+    // and so would the one moved for it.
+    expect(screen.getByTestId('late').closest('[data-nav-entry]')).toBe(node);
+    const order = [
+      ...document.querySelectorAll<HTMLElement>('[data-nav-entry],[data-nav-prepared]'),
+    ];
+    expect(order.map((l) => l.textContent)).toEqual(['home:0', 'early:0', 'late:0']);
   });
 });
 

@@ -15,7 +15,16 @@ interface FakeSlide {
   end(): void;
 }
 
-function harness({ pages, motion = true }: { pages: number; motion?: boolean }) {
+function harness({
+  pages,
+  motion = true,
+  builtAhead = false,
+}: {
+  pages: number;
+  motion?: boolean;
+  /** Every page pushed was built ahead (prepared), its layer drawn out of sight. */
+  builtAhead?: boolean;
+}) {
   const nav = createNavigator() as NavigatorInternals;
   for (let i = 0; i < pages; i++) void nav.push(null);
   let drawing: Drawing<Entry> = {
@@ -60,6 +69,7 @@ function harness({ pages, motion = true }: { pages: number; motion?: boolean }) 
           drawn();
         }),
       layer: (id) => (state(id) ? id : null),
+      isBuilt: () => builtAhead,
       isCovered: (id) => state(id)?.covered ?? false,
       reveal: (id) => void revealed.push(id),
       // Like the real slide: it marks the document while it runs, and ends once.
@@ -376,6 +386,23 @@ describe('a page change, step by step', () => {
     expect(h.describe()).toBe('1:top+under 2:pending');
     expect(h.justDrawn).toEqual(['push 2 over 1']);
     expect(h.held().queued).toBe(0);
+  });
+
+  // Built ahead, the page has nothing left to build: a tap draws it on the stack in its own task
+  // and asks for the slide there, to start in the frame that answers the tap. Any other push of
+  // it waits for React's pace as before.
+  it.each([
+    ['a tap', 'tap', ['at once'], 'push 2 over 1'],
+    ['any other push', 'push', [], undefined],
+  ] as const)('a page built ahead, pushed by %s', (_name, action, builds, slide) => {
+    const h = harness({ pages: 1, builtAhead: true });
+    h.act(action);
+    expect(h.builds).toEqual(builds);
+    expect(h.justDrawn.at(0)).toBe(slide);
+    if (action === 'tap') {
+      expect(h.describe()).toBe('1:top+under 2:pending');
+      expect(h.held().queued).toBe(0);
+    }
   });
 
   it('builds nothing for a tap whose page is gone before its build', () => {

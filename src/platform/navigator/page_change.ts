@@ -34,6 +34,8 @@ export interface PageChangeDeps<L> {
   drawInSlices<E extends Layered>(patch: () => Partial<Drawing<E>> | null, drawn: () => void): void;
   /** The drawn layer of an entry, if it is drawn. */
   layer(id: number): L | null;
+  /** The entry was built ahead (prepared) and its layer is drawn, out of sight. */
+  isBuilt(id: number): boolean;
   isCovered(layer: L): boolean;
   /** Ends the hidden state of a pending layer: it shows where its slide ends. */
   reveal(layer: L): void;
@@ -94,7 +96,12 @@ export function createPageChanges<E extends Layered, L>(
       leaving: null,
       settling: pageBelow(before, from)?.id ?? null,
     });
-    if (atOnce) {
+    if (atOnce && deps.isBuilt(to.id)) {
+      // Built ahead: drawing it on the stack costs little, so it is drawn in the tap's own task
+      // and the slide starts in the very frame that answers the tap.
+      draw(building(), true);
+      start();
+    } else if (atOnce) {
       // A tap waits on it: in one task of its own. Sliced, every slice lets the browser make a
       // frame of a screen that stays as it is, and at 4x a build took twice as long.
       deps.inNextTask(() => {

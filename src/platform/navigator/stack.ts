@@ -21,9 +21,23 @@ export interface EntryInfo {
 /** Settles when the entry is removed; carries the new entry's id, for removing it later. */
 export type Pushed<T> = Promise<T | undefined> & { readonly id: number };
 
+/**
+ * An entry built ahead, out of sight, before anyone asks for it: pushed, it is the page as it was
+ * built, so its slide waits on no build. Until then it is on no stack and takes no input.
+ */
+export interface Prepared<T = unknown> {
+  readonly id: number;
+  /** Puts it on top, as `push` would; once only, and not after `drop`. */
+  push(): Pushed<T>;
+  /** Lets it go, unless pushed already. */
+  drop(): void;
+}
+
 export interface NavigatorApi {
   /** Puts an entry on top; what it hands back settles with the result it is removed with. */
   push<T = unknown>(element: ReactNode, options?: PushOptions): Pushed<T>;
+  /** Builds an entry ahead, hidden, for a later push. */
+  prepare<T = unknown>(element: ReactNode, options?: PushOptions): Prepared<T>;
   pop<T = unknown>(result?: T): void;
   /**
    * A page's own back: pops entry `id` (its local history first) only while it is the top, so
@@ -54,6 +68,15 @@ export interface Entry extends EntryInfo {
 /** The navigator's own model plus the hooks the entries register into it. */
 export interface NavigatorInternals extends NavigatorApi {
   rendered(): readonly Entry[];
+  /**
+   * The entries built ahead that the host is to draw: those not pushed yet, and those pushed but
+   * not yet drawn on the stack (see `preparedDrawn`), so that their build is never let go.
+   */
+  prepared(): readonly Entry[];
+  /** The host draws entry `id` on the stack now: it is no longer drawn as prepared. */
+  preparedDrawn(id: number): void;
+  subscribePrepared(listener: () => void): () => void;
+  /** An entry on the stack or prepared. */
   entry(id: number): Entry | undefined;
   /**
    * The host tells which entry it draws on top (null: no host), and calls `topDrawn` whenever
@@ -71,6 +94,35 @@ export function createNavigator(): NavigatorApi {
   let snapshot: readonly EntryInfo[] = [];
   let nextId = 1;
   const listeners = new Set<() => void>();
+  let readied: readonly Entry[] = [];
+  const readiedListeners = new Set<() => void>();
+  function setReadied(next: readonly Entry[]) {
+    readied = next;
+    for (const listener of [...readiedListeners]) listener();
+  }
+
+  function newEntry<T>(element: ReactNode, options: PushOptions) {
+    let settle!: (result: unknown) => void;
+    const removed = new Promise<T | undefined>((resolve) => {
+      settle = resolve as (result: unknown) => void;
+    });
+    const entry: Entry = {
+      id: nextId++,
+      kind: options.kind ?? 'page',
+      element,
+      barrierDismissible: options.barrierDismissible ?? true,
+      settle,
+      localHistory: [],
+      answersBack: false,
+    };
+    return { entry, pushed: Object.assign(removed, { id: entry.id }) };
+  }
+
+  function putOnTop(entry: Entry) {
+    entry.answersBack = inBackHook;
+    stack = [...stack, entry];
+    changed();
+  }
 
   function changed() {
     snapshot = stack.map(({ id, kind }) => ({ id, kind }));
@@ -80,6 +132,8 @@ export function createNavigator(): NavigatorApi {
   function remove(id: number, result?: unknown) {
     const index = stack.findIndex((e) => e.id === id);
     if (index < 0) return;
+    // Gone before it was drawn on the stack: nothing is left to draw.
+    if (readied.some((e) => e.id === id)) setReadied(readied.filter((e) => e.id !== id));
     const [entry] = stack.splice(index, 1);
     stack = [...stack];
     changed();
@@ -137,25 +191,28 @@ export function createNavigator(): NavigatorApi {
 
   const api: NavigatorInternals = {
     push<T>(element: ReactNode, options: PushOptions = {}) {
-      const id = nextId++;
-      let settle!: (result: unknown) => void;
-      const removed = new Promise<T | undefined>((resolve) => {
-        settle = resolve as (result: unknown) => void;
-      });
-      stack = [
-        ...stack,
-        {
-          id,
-          kind: options.kind ?? 'page',
-          element,
-          barrierDismissible: options.barrierDismissible ?? true,
-          settle,
-          localHistory: [],
-          answersBack: inBackHook,
+      const { entry, pushed } = newEntry<T>(element, options);
+      putOnTop(entry);
+      return pushed;
+    },
+    prepare<T>(element: ReactNode, options: PushOptions = {}) {
+      const { entry, pushed } = newEntry<T>(element, options);
+      let state: 'ready' | 'pushed' | 'dropped' = 'ready';
+      setReadied([...readied, entry]);
+      return {
+        id: entry.id,
+        push() {
+          if (state !== 'ready') throw new Error(`prepared entry ${entry.id} is ${state}`);
+          state = 'pushed';
+          putOnTop(entry);
+          return pushed;
         },
-      ];
-      changed();
-      return Object.assign(removed, { id });
+        drop() {
+          if (state !== 'ready') return;
+          state = 'dropped';
+          setReadied(readied.filter((e) => e !== entry));
+        },
+      };
     },
     pop(result) {
       const top = stack.at(-1);
@@ -181,7 +238,15 @@ export function createNavigator(): NavigatorApi {
       return () => listeners.delete(listener);
     },
     rendered: () => stack,
-    entry: (id) => stack.find((e) => e.id === id),
+    prepared: () => readied,
+    preparedDrawn(id) {
+      if (readied.some((e) => e.id === id)) setReadied(readied.filter((e) => e.id !== id));
+    },
+    subscribePrepared(listener) {
+      readiedListeners.add(listener);
+      return () => readiedListeners.delete(listener);
+    },
+    entry: (id) => stack.find((e) => e.id === id) ?? readied.find((e) => e.id === id),
     drawnBy(top) {
       drawnTop = top;
       drawingChanged();
