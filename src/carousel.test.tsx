@@ -80,6 +80,23 @@ describe('CarouselWithDotsPage', () => {
     expect(box().dataset.index).toBe('2');
   });
 
+  it('built ahead on a page not yet pushed, starts its 4 s from the push, on the logo', () => {
+    const nav = renderCarousel(['x.png']);
+    let ready!: ReturnType<NavigatorApi['prepare']>;
+    act(() => void (ready = nav.prepare(<CarouselWithDotsPage imagePaths={PATHS} />)));
+    act(() => vi.advanceTimersByTime(AUTO_PLAY_PERIOD_MS * 2.5));
+    act(() => void ready.push());
+    const pushed = () =>
+      document.querySelector<HTMLElement>(
+        `[data-nav-entry="${ready.id}"] [data-testid=banner-carousel]`,
+      )!.dataset.index;
+    // A timer of the time it was built would move it half a period after the push.
+    act(() => vi.advanceTimersByTime(AUTO_PLAY_PERIOD_MS - 1));
+    expect(pushed()).toBe('0');
+    act(() => vi.advanceTimersByTime(1));
+    expect(pushed()).toBe('1');
+  });
+
   it('stops while touched and starts a fresh period when the touch ends or is cancelled', () => {
     renderCarousel(PATHS);
     let index = 0;

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIsTopmost } from './platform/navigator';
+import { useIsPrepared, useIsTopmost } from './platform/navigator';
 import { AUTO_PLAY_PERIOD_MS, CarouselRing, MIN_RING } from './carousel_ring';
 import { prefersReducedMotion } from './platform/frames';
 import './carousel.css';
@@ -37,6 +37,8 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const topmost = useIsTopmost();
   const topmostRef = useRef(topmost);
+  // A page built ahead starts its rhythm once pushed, as a page made then would.
+  const prepared = useIsPrepared();
   const ringRef = useRef<CarouselRing | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const count = imagePaths.length;
@@ -73,6 +75,7 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
 
   // Our own timer, 4 s start to start; a covered page skips its tick and keeps the rhythm.
   useEffect(() => {
+    if (prepared) return;
     let timer: number | undefined;
     let touching = false;
     // Less motion asked for: the pictures move only when the trader swipes them.
@@ -104,7 +107,7 @@ function CarouselWithDotsPageImpl({ imagePaths }: CarouselWithDotsPageProps) {
       for (const type of downs) box?.removeEventListener(type, onDown);
       for (const type of ups) box?.removeEventListener(type, onUp);
     };
-  }, []);
+  }, [prepared]);
 
   return (
     <div data-testid="banner-strip">

@@ -182,7 +182,7 @@ export const STEPS = [
     'the four cards drawn',
     (d) =>
       waitFor(d, 'four cards with their pictures', () => {
-        const cards = [...document.querySelectorAll('[data-testid=info-card]')];
+        const cards = [...document.querySelectorAll('[data-nav-entry] [data-testid=info-card]')];
         if (cards.length !== 4) return false;
         const boxes = cards.map((c) => c.getBoundingClientRect());
         const pictures = cards.every((c) => {
