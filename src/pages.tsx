@@ -1,6 +1,7 @@
 // The one place pages are opened from. A page that opens another asks here instead of importing
 // it, so no page imports another, and each page's code stays behind its lazy import.
 import {
+  noPageChange,
   useEntryId,
   useNavigator,
   type EntryInfo,
@@ -83,19 +84,22 @@ function takeReady(navigator: NavigatorApi, page: PageName): Prepared | undefine
 
 /**
  * Builds ahead, one per idle moment, the pages the drawer's choices open, where they are not
- * built already: a home page, then (once its code is in) a price history page.
+ * built already: a home page, then (once its code is in) a price history page. Not while a page
+ * slides: a build's commit and layout would fall in its frames.
  */
 export function preparePages(navigator: NavigatorApi): IdleRun {
   const pages = readyFor(navigator);
   return idleSteps(
     'Building the next pages ahead',
     [
+      noPageChange,
       () => {
         if (!pages.home && homeModule) {
           const { Home_Page } = homeModule;
           pages.home = navigator.prepare(<Home_Page />);
         }
       },
+      noPageChange,
       () =>
         loadRateReport().then(
           ({ RateReport }) => {

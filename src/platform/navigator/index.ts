@@ -21,3 +21,4 @@ export {
   useSharedTag,
 } from './hooks';
 export { NavigatorHost, type EntryFailure } from './host';
+export { noPageChange } from './transition';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flightTransform, playPageTransition } from './transition';
+import { flightTransform, markPageChange, noPageChange, playPageTransition } from './transition';
 
 describe('flightTransform', () => {
   it.each([
@@ -127,5 +127,20 @@ describe('playPageTransition', () => {
     for (const end of ends) end();
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('noPageChange', () => {
+  it('settles at once with no page change, else only once the running one has ended', async () => {
+    await noPageChange();
+    markPageChange('pop');
+    let over = false;
+    void noPageChange().then(() => (over = true));
+    markPageChange('push');
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(over).toBe(false);
+    markPageChange(null);
+    await vi.waitFor(() => expect(over).toBe(true));
   });
 });

@@ -19,6 +19,23 @@ export function markPageChange(direction: Direction | null): void {
   else document.documentElement.removeAttribute(RUNNING_ATTRIBUTE);
 }
 
+/**
+ * Settles once no page change is running (at once when none is): for work that would otherwise
+ * fall in a slide's frames. Watches the mark, so it asks for no frame while it waits.
+ */
+export function noPageChange(): Promise<void> {
+  const root = document.documentElement;
+  if (!root.hasAttribute(RUNNING_ATTRIBUTE)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (root.hasAttribute(RUNNING_ATTRIBUTE)) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(root, { attributes: true, attributeFilter: [RUNNING_ATTRIBUTE] });
+  });
+}
+
 /** Runs fn inside the first rendering update in which no page change is running. */
 export function whenPageChangeOver(fn: () => void): void {
   inNextFrame(() => {
