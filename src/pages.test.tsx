@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { MockInstance } from 'vitest';
 import { createNavigator, NavigatorHost, useBackHook } from './platform/navigator';
-import { entryFailure, openHome } from './pages';
+import { createPageOpener, entryFailure, openHome, preparePages } from './pages';
+import { installIdleQueue } from './test_idle';
 import { PAGE_FAILED_TEXT } from './error_boundary';
 
 // A stand-in home page: one that throws while `homeBroken` is set, else a working one.
@@ -15,6 +16,12 @@ vi.mock('./home', () => ({
   },
   warmHomeStyles: () => undefined,
 }));
+
+vi.mock('./rate_report', () => ({
+  RateReport: () => <p>price history</p>,
+  loadRateChart: async () => undefined,
+}));
+vi.mock('./rate_chart', () => ({}));
 
 function ThrowsInRender(): never {
   throw new Error('render broke');
@@ -100,5 +107,46 @@ describe('a page that throws', () => {
     await act(async () => {});
     expect(nav.entries()).toHaveLength(2);
     expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+});
+
+describe('the pages built ahead for the drawer', () => {
+  const idle = installIdleQueue();
+  afterAll(() => idle.restore());
+
+  const prepared = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-nav-prepared]')].map((l) => l.textContent);
+  // The layers in the document, as the stack has them.
+  const drawnOrder = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-nav-entry]')].map((l) =>
+      Number(l.dataset.navEntry),
+    );
+
+  it("are one of each, pushed as they are, and never stand out of the stack's order", async () => {
+    const nav = setup();
+    act(() => void nav.push(<p>splash</p>));
+    const home = await act(async () => await openHome(nav));
+    await act(async () => void preparePages(nav));
+    await act(() => idle.drain());
+    expect(prepared()).toEqual(['home page', 'price history']);
+    await act(async () => void preparePages(nav));
+    await act(() => idle.drain());
+    expect(prepared()).toHaveLength(2);
+
+    // "Home": the page built ahead is pushed; the other one is let go, being older than it.
+    const ahead = document.querySelector<HTMLElement>('[data-nav-prepared]')!;
+    await act(async () => createPageOpener(nav, home).open('home'));
+    expect(ahead.dataset.navEntry).toBe(String(nav.entries().at(-1)!.id));
+    expect(prepared()).toEqual([]);
+
+    // The new top builds them again, and "Price History" pushes its own.
+    await act(async () => void preparePages(nav));
+    await act(() => idle.drain());
+    expect(prepared()).toEqual(['home page', 'price history']);
+    await act(async () => createPageOpener(nav, nav.entries().at(-1)!.id).open('rateReport'));
+    await act(async () => {});
+    expect(screen.getAllByText('price history')).toHaveLength(1);
+    expect(prepared()).toEqual([]);
+    expect(drawnOrder()).toEqual(nav.entries().map((e) => e.id));
   });
 });

@@ -10,6 +10,7 @@ import {
 } from './platform/navigator';
 import { warmHomeFaces } from './fonts';
 import { idleSteps, whenIdle, type IdleRun } from './platform/idle';
+import type { ReactNode } from 'react';
 import { FailureScreen } from './error_boundary';
 import { answeringTap } from './platform/navigator/page_change';
 
@@ -75,10 +76,23 @@ function readyFor(navigator: NavigatorApi) {
   return pages;
 }
 
+/**
+ * Takes the page built ahead for `page`, if there is one, for a push that is about to be made;
+ * the others are let go. Layers stand in the document in the order they were made, which must
+ * stay the stack's order: a page built before the one now pushed could otherwise be pushed
+ * above it later and stand before it. The top page builds them again once it has its answer.
+ * They are let go once no page slides, so that their removal falls in no slide's frames.
+ */
 function takeReady(navigator: NavigatorApi, page: PageName): Prepared | undefined {
   const pages = readyFor(navigator);
   const ready = pages[page];
-  delete pages[page];
+  const others = Object.values(pages).filter((p) => p !== ready);
+  readyPages.set(navigator, {});
+  if (others.length > 0) {
+    void noPageChange().then(() => {
+      for (const other of others) other.drop();
+    });
+  }
   return ready;
 }
 
@@ -88,28 +102,37 @@ function takeReady(navigator: NavigatorApi, page: PageName): Prepared | undefine
  * slides: a build's commit and layout would fall in its frames.
  */
 export function preparePages(navigator: NavigatorApi): IdleRun {
-  const pages = readyFor(navigator);
-  return idleSteps(
+  // Cancelled once the page that asked is no longer on top: what it would build now would be
+  // older than the page above it.
+  let cancelled = false;
+  const prepare = (page: PageName, build: () => ReactNode) => {
+    const pages = readyFor(navigator);
+    if (!cancelled && !pages[page]) pages[page] = navigator.prepare(build());
+  };
+  const run = idleSteps(
     'Building the next pages ahead',
     [
       noPageChange,
       () => {
-        if (!pages.home && homeModule) {
-          const { Home_Page } = homeModule;
-          pages.home = navigator.prepare(<Home_Page />);
-        }
+        const home = homeModule;
+        if (home) prepare('home', () => <home.Home_Page />);
       },
       noPageChange,
       () =>
         loadRateReport().then(
-          ({ RateReport }) => {
-            pages.rateReport ??= navigator.prepare(<RateReport />);
-          },
+          ({ RateReport }) => prepare('rateReport', () => <RateReport />),
           () => undefined, // reported when the page is asked for
         ),
     ],
     { timeout: 2000 },
   );
+  return {
+    done: run.done,
+    cancel() {
+      cancelled = true;
+      run.cancel();
+    },
+  };
 }
 
 /**
