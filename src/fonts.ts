@@ -1,6 +1,7 @@
 // Packaged font files: nothing is fetched at first use.
 import './fonts.css';
 import { appTheme, fonts } from './theme';
+import { idleMoment } from './platform/idle';
 
 // Every face the home page draws with, and the system faces behind them, in the weights it uses.
 function homeFaces(): Face[] {
@@ -16,30 +17,40 @@ function homeFaces(): Face[] {
 type Face = [family: string, weight: number, sample: string];
 
 // The first layout with a face loads the face and finds the system faces behind it: done once,
-// unseen, in an idle moment, it falls in no frame that brings a page in (and the page's text is
-// not laid out again when the face arrives).
-function warmFaces(faces: readonly Face[]): void {
+// unseen, in idle moments, it falls in no frame that brings a page in (and the page's text is
+// not laid out again when the face arrives). One face per moment, each laid out in its own
+// task: all four in one layout made a task of 55-70 ms at 4x.
+async function warmFaces(faces: readonly Face[]): Promise<void> {
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
-  for (const [family, weight, sample] of faces) {
-    const line = document.createElement('div');
-    line.style.fontFamily = family;
-    line.style.fontWeight = String(weight);
-    line.textContent = sample;
-    probe.appendChild(line);
-  }
   document.body.appendChild(probe);
-  void document.fonts.ready.then(() => setTimeout(() => probe.remove(), 500));
+  try {
+    for (const [i, [family, weight, sample]] of faces.entries()) {
+      if (i > 0) await idleMoment({ timeout: 1000 });
+      const line = document.createElement('div');
+      line.style.fontFamily = family;
+      line.style.fontWeight = String(weight);
+      probe.appendChild(line);
+      // Word by word, each laid out apart: a script's first run finds its faces then.
+      for (const [j, word] of sample.split(' ').entries()) {
+        if (j > 0) await idleMoment({ timeout: 1000 });
+        line.append(j > 0 ? ` ${word}` : word);
+        void line.offsetWidth;
+      }
+    }
+  } finally {
+    void document.fonts.ready.then(() => setTimeout(() => probe.remove(), 500));
+  }
 }
 
-/** Readies the home page's faces while the start screen stands. */
-export function warmHomeFaces(): void {
-  warmFaces(homeFaces());
+/** Readies the home page's faces while the start screen stands, one per idle moment. */
+export function warmHomeFaces(): Promise<void> {
+  return warmFaces(homeFaces());
 }
 
 /** Readies the face of the price history's rows before the page is first opened. */
-export function warmRateReportFaces(): void {
-  warmFaces([[fonts.baiJamjuree, 400, '05-03-2024 120.50']]);
+export function warmRateReportFaces(): Promise<void> {
+  return warmFaces([[fonts.baiJamjuree, 400, '05-03-2024 120.50']]);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { colors } from './theme';
+import { whenIdle, type IdleRun } from './platform/idle';
 import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/navigator';
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
@@ -23,6 +24,7 @@ export function adoptBootSplash(container: Element): void {
 class _SplashScreenState {
   _timer: ReturnType<typeof setInterval> | undefined;
   _gone = false;
+  _warm: IdleRun | undefined;
 
   constructor(private readonly navigator: NavigatorApi) {}
 
@@ -31,7 +33,10 @@ class _SplashScreenState {
     this.startup().catch(reportUncaught);
     startPushRegistration();
     this._timer = setInterval(() => this.tick(), START_SCREEN_MS);
-    warmHome();
+    // In an idle moment, not in the first commit's task: asking for the home page's code
+    // inserts its style sheets and preload links (about 20 ms at 4x), which made that task a
+    // long one.
+    this._warm = whenIdle('The home warm-up', warmHome, { timeout: 500 });
   }
 
   async startup(): Promise<void> {
@@ -56,6 +61,7 @@ class _SplashScreenState {
   disposed(): void {
     this._gone = true;
     clearInterval(this._timer);
+    this._warm?.cancel();
   }
 }
 

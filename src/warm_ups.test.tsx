@@ -95,11 +95,24 @@ describe('the home page warm-ups', () => {
     expect(added).not.toMatch(/MuiAppBar|MuiToolbar/);
   });
 
-  it('warmHome lays out a line in each face of the home page, in an idle moment', async () => {
+  it('warmHome lays out a line in each face of the home page, a word per idle moment', async () => {
     const { warmHome } = await import('./pages');
+    const laidOut = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
     warmHome();
     expect(facesAskedFor()).toEqual([]);
-    idle.moment();
+    const words: string[] = [];
+    while (idle.pending() > 0) {
+      const before = laidOut.mock.calls.length;
+      await act(async () => {
+        idle.moment();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      // Never more than one word laid out in a moment: all of them at once was a long task.
+      expect(laidOut.mock.calls.length - before).toBeLessThanOrEqual(1);
+      const last = laidOut.mock.contexts.at(-1) as HTMLElement | undefined;
+      if (laidOut.mock.calls.length > before) words.push(last!.textContent!);
+    }
+    laidOut.mockRestore();
     expect(facesAskedFor()).toEqual(
       expect.arrayContaining([
         [written(fonts.andika), '700'],
@@ -107,6 +120,8 @@ describe('the home page warm-ups', () => {
       ]),
     );
     expect(facesAskedFor()).toHaveLength(4);
+    expect(words).toContain('Velmora வெல்மோரா');
+    expect(words.length).toBeGreaterThanOrEqual(8);
   });
 });
 
