@@ -78,8 +78,10 @@ export function warmHomeStyles(): IdleRun {
       ),
     );
   };
+  // A part took 25-45 ms at 4x: each waits for a moment with that much room.
   return idleSteps('The home styles warm-up', [...TOOLKIT_PARTS.map(draw), letGo], {
     timeout: 1000,
+    room: 40,
     onStop: letGo,
   });
 }

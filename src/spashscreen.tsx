@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { colors } from './theme';
-import { whenIdle, type IdleRun } from './platform/idle';
+import { idleSteps, type IdleRun } from './platform/idle';
 import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/navigator';
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
@@ -33,10 +33,13 @@ class _SplashScreenState {
     this.startup().catch(reportUncaught);
     startPushRegistration();
     this._timer = setInterval(() => this.tick(), START_SCREEN_MS);
-    // In an idle moment, not in the first commit's task: asking for the home page's code
+    // In idle moments, not in the first commit's task: asking for the home page's code
     // inserts its style sheets and preload links (about 20 ms at 4x), which made that task a
-    // long one.
-    this._warm = whenIdle('The home warm-up', warmHome, { timeout: 500 });
+    // long one. The bar's code (with most of the toolkit's components) is evaluated first, in a
+    // task of its own: with the page's it made a task of 45 ms at 4x.
+    this._warm = idleSteps('The home warm-up', [() => import('./home_bar'), warmHome], {
+      timeout: 500,
+    });
   }
 
   async startup(): Promise<void> {
