@@ -16,9 +16,9 @@ function homeFaces(): Face[] {
 
 type Face = [family: string, weight: number, sample: string];
 
-// A word's first layout in a face took up to 40 ms at 4x: it waits for a moment with that much
-// room, so that it never shares one with another warm-up's step.
-const WORD_MOMENT = { timeout: 1000, room: 40 } as const;
+// A face's first layout took up to 40 ms at 4x: it waits for a moment with that much room, so
+// that it never shares one with another warm-up's step.
+const FACE_MOMENT = { timeout: 1000, room: 40 } as const;
 
 // The first layout with a face loads the face and finds the system faces behind it: done once,
 // unseen, in idle moments, it falls in no frame that brings a page in (and the page's text is
@@ -31,15 +31,17 @@ async function warmFaces(faces: readonly Face[]): Promise<void> {
     'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
   document.body.appendChild(probe);
   try {
-    for (const [family, weight, sample] of faces) {
+    for (const [i, [family, weight, sample]] of faces.entries()) {
       const line = document.createElement('div');
       line.style.fontFamily = family;
       line.style.fontWeight = String(weight);
       probe.appendChild(line);
-      // Word by word, each laid out apart: a script's first run finds its faces then.
-      for (const [j, word] of sample.split(' ').entries()) {
-        await idleMoment(WORD_MOMENT);
-        line.append(j > 0 ? ` ${word}` : word);
+      // The very first layout also finds the system's faces: its first word goes alone, or
+      // that line alone was a task of 52 ms at 4x.
+      const parts = i === 0 ? [sample.split(' ')[0], sample] : [sample];
+      for (const text of parts) {
+        await idleMoment(FACE_MOMENT);
+        line.textContent = text;
         void line.offsetWidth;
       }
     }

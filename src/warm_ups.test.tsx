@@ -95,22 +95,23 @@ describe('the home page warm-ups', () => {
     expect(added).not.toMatch(/MuiAppBar|MuiToolbar/);
   });
 
-  it('warmHome lays out a line in each face of the home page, a word per idle moment', async () => {
+  it('warmHome lays out a line in each face of the home page, one per idle moment', async () => {
     const { warmHome } = await import('./pages');
     const laidOut = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
     warmHome();
     expect(facesAskedFor()).toEqual([]);
-    const words: string[] = [];
+    const lines: string[] = [];
     while (idle.pending() > 0) {
       const before = laidOut.mock.calls.length;
       await act(async () => {
         idle.moment();
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
-      // Never more than one word laid out in a moment: all of them at once was a long task.
+      // Never more than one line laid out in a moment: all of them at once was a long task.
       expect(laidOut.mock.calls.length - before).toBeLessThanOrEqual(1);
-      const last = laidOut.mock.contexts.at(-1) as HTMLElement | undefined;
-      if (laidOut.mock.calls.length > before) words.push(last!.textContent!);
+      if (laidOut.mock.calls.length > before) {
+        lines.push((laidOut.mock.contexts.at(-1) as HTMLElement).style.fontFamily);
+      }
     }
     laidOut.mockRestore();
     expect(facesAskedFor()).toEqual(
@@ -120,8 +121,7 @@ describe('the home page warm-ups', () => {
       ]),
     );
     expect(facesAskedFor()).toHaveLength(4);
-    expect(words).toContain('Velmora வெல்மோரா');
-    expect(words.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(lines).size).toBe(4);
   });
 });
 
