@@ -110,7 +110,8 @@ describe('the home page warm-ups', () => {
       // Never more than one line laid out in a moment: all of them at once was a long task.
       expect(laidOut.mock.calls.length - before).toBeLessThanOrEqual(1);
       if (laidOut.mock.calls.length > before) {
-        lines.push((laidOut.mock.contexts.at(-1) as HTMLElement).style.fontFamily);
+        const { fontFamily, fontWeight } = (laidOut.mock.contexts.at(-1) as HTMLElement).style;
+        lines.push(`${fontFamily} ${fontWeight}`);
       }
     }
     laidOut.mockRestore();
