@@ -37,7 +37,9 @@ class _SplashScreenState {
     // inserts its style sheets and preload links (about 20 ms at 4x), which made that task a
     // long one. The bar's code (with most of the toolkit's components) is evaluated first, in a
     // task of its own: with the page's it made a task of 45 ms at 4x.
-    this._warm = idleSteps('The home warm-up', [() => import('./home_bar'), warmHome], {
+    // A failure to fetch is reported when the page is opened.
+    const barCode = () => import('./home_bar').catch(() => undefined);
+    this._warm = idleSteps('The home warm-up', [barCode, warmHome], {
       timeout: 500,
     });
   }
