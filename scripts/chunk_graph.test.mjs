@@ -111,6 +111,18 @@ describe('the built chunk graph', () => {
     expect(chunks.filter((chunk) => has(chunk, IS.reactDomClient))).toEqual([client]);
   });
 
+  it("evaluates the theme and the toolkit's styling before the app, in a chunk of their own", () => {
+    const theme = chunks.find((chunk) => local(chunk.facadeModuleId) === 'src/theme.ts');
+    expect(theme, 'the theme is no chunk of its own').toBeDefined();
+    expect(theme).not.toBe(start.app);
+    expect(has(theme, (id) => /^node_modules\/@mui\/material\/(esm\/)?styles\//.test(id))).toBe(
+      true,
+    );
+    expect(start.entry.dynamicImports).toContain(theme.fileName);
+    // Not brought along by the entry itself: it would be evaluated in the entry's task.
+    expect(staticClosure(start.entry).has(theme)).toBe(false);
+  });
+
   it('leaves Chart.js, the price history, the drawer and the dialog off the start', () => {
     const onStart = new Set(Object.values(start).flatMap((chunk) => [...staticClosure(chunk)]));
     for (const [what, test] of [

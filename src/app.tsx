@@ -1,9 +1,9 @@
 // The app behind the start screen. Loaded by main in a task of its own: evaluating all of the
 // code in one task would make the start's longest task.
 import { useEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from './theme';
+import './baseline.css';
 import './fonts';
 import './focus.css';
 import { ScreenSizeProvider } from './platform/screen_size';
@@ -29,7 +29,6 @@ export function MyApp({ navigator }: { navigator: NavigatorApi }) {
     <RootBoundary>
       <ScreenSizeProvider>
         <ThemeProvider theme={appTheme()}>
-          <CssBaseline />
           <NavigatorHost navigator={navigator} failure={entryFailure} />
         </ThemeProvider>
       </ScreenSizeProvider>

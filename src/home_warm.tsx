@@ -2,6 +2,7 @@
 // screen stands, and the code of what the next taps open once it has shown its rate.
 import { startTransition, useEffect, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
 import { createRoot, type Root } from 'react-dom/client';
 import { idleSteps, whenIdle, type IdleRun } from './platform/idle';
 import { loadAppDialog, loadDrawer } from './home_deferred';
@@ -36,8 +37,12 @@ export function useIdlePreload(shown: boolean): void {
 const ignore = () => undefined;
 
 // The toolkit parts of the first build, made by the components the page draws them with: their
-// props shape their styles, so a copy of the props could drift from the page's.
+// props shape their styles, so a copy of the props could drift from the page's. The bar's
+// toolbar (drawn as the bar draws it, without props) comes first and alone: the first styles
+// the toolkit makes also run its style code for the first time, and with the whole bar that
+// made a task of 45-50 ms at 4x.
 const TOOLKIT_PARTS = [
+  <Toolbar key="toolbar" />,
   <HomeBar key="bar" onOpenDrawer={ignore} />,
   <RateCardButton key="card" onRetry={null} />,
 ];
@@ -73,8 +78,10 @@ export function warmHomeStyles(): IdleRun {
       ),
     );
   };
+  // A part took 25-45 ms at 4x: each waits for a moment with that much room.
   return idleSteps('The home styles warm-up', [...TOOLKIT_PARTS.map(draw), letGo], {
     timeout: 1000,
+    room: 40,
     onStop: letGo,
   });
 }

@@ -30,8 +30,13 @@ export async function main(container = document.getElementById('root')!): Promis
   watchKeyboardUse();
   // Not after the push service: the HTML's start screen is already there to be seen.
   hideNativeSplash();
-  // The rest of the code is evaluated in tasks of its own, each after a yield: the app's, then
-  // React DOM's (alone it comes near 50 ms at 4x), and it runs in another.
+  // The rest of the code is evaluated in tasks of its own, each after a yield: the toolkit's
+  // styling (with the app's it made a task over 50 ms at 4x), the app's theme made from it, the
+  // app's code, then React DOM's (alone it comes near 50 ms at 4x), and it runs in another.
+  const { appTheme } = await loaded(() => import('./theme'));
+  await new Promise<void>((resolve) => inNextTask(resolve));
+  appTheme();
+  await new Promise<void>((resolve) => inNextTask(resolve));
   const { MyApp, onExit, prepareApp } = await loaded(() => import('./app'));
   await new Promise<void>((resolve) => inNextTask(resolve));
   const { createRoot } = await loaded(() => import('react-dom/client'));

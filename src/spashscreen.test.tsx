@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { PushClient } from './platform/push';
 import { fakePushClient } from './test_push_client';
 import type { Root } from 'react-dom/client';
+import { installIdleQueue } from './test_idle';
 
 // The app's push client is the test's fake, where one is set.
 const pushDouble = vi.hoisted(() => ({ client: undefined as PushClient | undefined }));
@@ -41,9 +42,15 @@ afterEach(() => {
 async function start(push: ReturnType<typeof fakePushClient>) {
   pushDouble.client = push.client;
   const container = document.body.appendChild(document.createElement('div'));
+  // Taken away with the other stubs after each test.
+  const idle = installIdleQueue();
   await act(async () => {
     root = await main(container);
   });
+  // The first idle moment, as a phone has it long before the tick: the home page's code is
+  // asked for there, so the tick finds it at hand.
+  await act(async () => void idle.moment());
+  await act(() => import('./home'));
   return container;
 }
 

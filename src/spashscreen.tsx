@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { colors } from './theme';
+import { idleSteps, type IdleRun } from './platform/idle';
 import { useIsTopmost, useNavigator, type NavigatorApi } from './platform/navigator';
 import { pushClient } from './platform/push';
 import { startPushRegistration } from './push_steps';
@@ -23,6 +24,7 @@ export function adoptBootSplash(container: Element): void {
 class _SplashScreenState {
   _timer: ReturnType<typeof setInterval> | undefined;
   _gone = false;
+  _warm: IdleRun | undefined;
 
   constructor(private readonly navigator: NavigatorApi) {}
 
@@ -31,7 +33,15 @@ class _SplashScreenState {
     this.startup().catch(reportUncaught);
     startPushRegistration();
     this._timer = setInterval(() => this.tick(), START_SCREEN_MS);
-    warmHome();
+    // In idle moments, not in the first commit's task: asking for the home page's code
+    // inserts its style sheets and preload links (about 20 ms at 4x), which made that task a
+    // long one. The bar's code (with most of the toolkit's components) is evaluated first, in a
+    // task of its own: with the page's it made a task of 45 ms at 4x.
+    // A failure to fetch is reported when the page is opened.
+    const barCode = () => import('./home_bar').catch(() => undefined);
+    this._warm = idleSteps('The home warm-up', [barCode, warmHome], {
+      timeout: 500,
+    });
   }
 
   async startup(): Promise<void> {
@@ -56,6 +66,7 @@ class _SplashScreenState {
   disposed(): void {
     this._gone = true;
     clearInterval(this._timer);
+    this._warm?.cancel();
   }
 }
 

@@ -98,11 +98,26 @@ describe('the home page warm-ups', () => {
     expect(added).not.toMatch(/MuiAppBar|MuiToolbar/);
   });
 
-  it('warmHome lays out a line in each face of the home page, in an idle moment', async () => {
+  it('warmHome lays out a line in each face of the home page, one per idle moment', async () => {
     const { warmHome } = await import('./pages');
+    const laidOut = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
     warmHome();
     expect(facesAskedFor()).toEqual([]);
-    idle.moment();
+    const lines: string[] = [];
+    while (idle.pending() > 0) {
+      const before = laidOut.mock.calls.length;
+      await act(async () => {
+        idle.moment();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      // Never more than one line laid out in a moment: all of them at once was a long task.
+      expect(laidOut.mock.calls.length - before).toBeLessThanOrEqual(1);
+      if (laidOut.mock.calls.length > before) {
+        const { fontFamily, fontWeight } = (laidOut.mock.contexts.at(-1) as HTMLElement).style;
+        lines.push(`${fontFamily} ${fontWeight}`);
+      }
+    }
+    laidOut.mockRestore();
     expect(facesAskedFor()).toEqual(
       expect.arrayContaining([
         [written(fonts.andika), '700'],
@@ -110,6 +125,7 @@ describe('the home page warm-ups', () => {
       ]),
     );
     expect(facesAskedFor()).toHaveLength(4);
+    expect(new Set(lines).size).toBe(4);
   });
 });
 
