@@ -85,6 +85,9 @@ async function figures(deviceScaleFactor) {
             once: true,
           });
         });
+        // What the last opening left (an earlier page's 100,000 records, the floor's) is
+        // collected now, not in the middle of this one.
+        await cdp.send('HeapProfiler.collectGarbage');
         await setCpuThrottling(cdp, 4);
         let ms;
         let laterMs;
@@ -104,7 +107,10 @@ async function figures(deviceScaleFactor) {
       const runs = { 100: [], 10_000: [], 100_000: [], floor: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const count of [100, 10_000, 100_000]) runs[count].push(await open(count));
-        // The same reply is still routed.
+        // The same reply is still routed. The app's page and its records go first, as they do
+        // before each of the app's openings.
+        await page.goto('about:blank');
+        await cdp.send('HeapProfiler.collectGarbage');
         runs.floor.push(await floorChartAndRows(page, cdp, chartFloor.url, waitForChartAndRows));
       }
       return runs;
