@@ -11,6 +11,7 @@
 //      plain page (bench/floors/chart-list) that on a tap reads the same reply with JSON.parse,
 //      draws it whole as one Chart.js bar chart and lists the first screenful of rows, all in
 //      one go; built in this run and opened in turn with the app's page.
+// Before each tap the last opening's garbage is collected, so that no opening pays for another's.
 import {
   cdpSession,
   DPRS,
