@@ -3,7 +3,7 @@ import type { MockInstance } from 'vitest';
 import { Bar } from 'react-chartjs-2';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
-import { loadRateChart, RateReport } from './rate_report';
+import { RateReport } from './rate_report';
 import { OVERSCAN, ROW_HEIGHT } from './rate_grid';
 import { deferred, renderHost, reply } from './test_support';
 
@@ -152,25 +152,6 @@ describe('RateReport with records', () => {
       values: [120, 120],
     });
     expect(screen.queryByTestId('no-record')).toBeNull();
-  });
-
-  it('a reply that comes after the slide builds the chart once, with its bars', async () => {
-    await loadRateChart();
-    const answer = deferred<unknown[] | null>();
-    apiGetMock.mockReturnValueOnce(answer.promise);
-    const nav = renderHost();
-    await act(async () => void nav.push(<RateReport />));
-    // The page has slid in and its chart's code is at hand while the request is out.
-    for (let i = 0; i < 5; i++) await act(() => new Promise((done) => setTimeout(done, 10)));
-    await act(async () => answer.resolve(reply(three)));
-    expect(await chartData()).toEqual({
-      labels: ['05-03-2024', '04-03-2024'],
-      values: [120, 120],
-    });
-    // An empty chart built first would be built again with the bars: the reply would wait
-    // for both.
-    const drawn = vi.mocked(Bar).mock.calls.map(([props]) => props.data.labels);
-    expect(drawn).not.toContainEqual([]);
   });
 
   it('shows empty cells for a missing name or rate; the city is always "Ovandur"', async () => {

@@ -133,8 +133,6 @@ export function RateReport() {
   const [rateList, setRateList] = useState<readonly unknown[]>([]);
   const [title] = useState(makeTitle);
   const [failed, setFailed] = useState(false);
-  // The chart is built once the answer is in: with its bars, or empty for no records.
-  const [answered, setAnswered] = useState(false);
   // Chosen once: a chart that changed kind would be built again.
   const [RateChart] = useState(chartComponent);
   const chartShown = useShownAfterSlideStart();
@@ -146,7 +144,6 @@ export function RateReport() {
     if (result === 'aborted') return;
     setFailed(result === 'failed');
     setRateList(result === 'failed' ? [] : result);
-    setAnswered(true);
   }, []);
 
   const loadAgain = usePageLoad(loadReport);
@@ -213,11 +210,7 @@ export function RateReport() {
         >
           <PieceBoundary name="Rate chart">
             <Suspense fallback={null}>
-              {/* Not before the answer: an empty chart built first made the reply wait for it
-                  and for a second build with the bars. */}
-              {chartShown && answered && (
-                <RateChart records={rateList} boxWidth={width - CHART_BOX_INSET} />
-              )}
+              {chartShown && <RateChart records={rateList} boxWidth={width - CHART_BOX_INSET} />}
             </Suspense>
           </PieceBoundary>
         </Box>
