@@ -11,6 +11,7 @@
 //      plain page (bench/floors/chart-list) that on a tap reads the same reply with JSON.parse,
 //      draws it whole as one Chart.js bar chart and lists the first screenful of rows, all in
 //      one go; built in this run and opened in turn with the app's page.
+// Before each tap the last opening's garbage is collected, so that no opening pays for another's.
 import {
   cdpSession,
   DPRS,
@@ -85,6 +86,9 @@ async function figures(deviceScaleFactor) {
             once: true,
           });
         });
+        // What the last opening left (an earlier page's 100,000 records, the floor's) is
+        // collected now, not in the middle of this one.
+        await cdp.send('HeapProfiler.collectGarbage');
         await setCpuThrottling(cdp, 4);
         let ms;
         let laterMs;
@@ -104,7 +108,10 @@ async function figures(deviceScaleFactor) {
       const runs = { 100: [], 10_000: [], 100_000: [], floor: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const count of [100, 10_000, 100_000]) runs[count].push(await open(count));
-        // The same reply is still routed.
+        // The same reply is still routed. The app's page and its records go first, as they do
+        // before each of the app's openings.
+        await page.goto('about:blank');
+        await cdp.send('HeapProfiler.collectGarbage');
         runs.floor.push(await floorChartAndRows(page, cdp, chartFloor.url, waitForChartAndRows));
       }
       return runs;

@@ -16,7 +16,7 @@ import MuiTouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { colors, fonts } from './theme';
 import { displayDate, rateText, recordField } from './rate_record';
 import { PieceBoundary } from './error_boundary';
@@ -196,15 +196,40 @@ const RateRowSlot = memo(function RateRowSlot({
 });
 
 // A row measured while not laid out (its page covered, or no layout at all) reads 0: it keeps
-// the height it had.
+// the height it had. A row just made is not read at once: that would lay the page out in the
+// commit, and again in the frame (15-25 ms at 4x). It keeps its guess until the observer,
+// after the frame's own layout, reports its height.
 function measureRow(
   element: HTMLElement,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLDivElement, HTMLElement>,
 ): number {
-  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  // Read in the observer's report, after layout: a read there costs nothing.
+  const height = entry
+    ? (entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height)
+    : 0;
   if (height > 0) return height;
   return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ROW_HEIGHT;
+}
+
+/**
+ * The list's own size, from its observer only: the virtualiser's own reading at mount laid the
+ * page out in the commit that builds the rows (about 15 ms at 4x), and its first render already
+ * has the height it is given. Without an observer (no layout at all) it reads as before.
+ */
+function observeRowsRect(
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+  report: (rect: { width: number; height: number }) => void,
+): void | (() => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') {
+    return observeElementRect(instance, report);
+  }
+  const observer = new ResizeObserver(() =>
+    report({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /** Presses on the rows, handled once for the whole list. */
@@ -296,6 +321,7 @@ export function RateRows({
     // The box's height is known: the first render makes the rows in view, rather than none and
     // a second render once the box is measured.
     initialRect: { width: 0, height: Math.max(height - 2 * FRAME_BORDER, 0) },
+    observeElementRect: observeRowsRect,
   });
   return (
     <div

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -154,9 +154,11 @@ export function RateReport() {
 
   const loadgridnew = useCallback((record: unknown) => gridRow(record), []);
 
-  const gap = <Box sx={{ height: height * 0.005, flexShrink: 0 }} />;
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+  // What the reply does not change is made once per size: the reply's render is then only the
+  // chart and the rows.
+  const gap = useMemo(() => <Box sx={{ height: height * 0.005, flexShrink: 0 }} />, [height]);
+  const bar = useMemo(
+    () => (
       <AppBar position="static" color="primary" elevation={4}>
         <Toolbar>
           <IconButton
@@ -173,6 +175,23 @@ export function RateReport() {
           <Box sx={{ width: 40, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
+    ),
+    [back, title],
+  );
+  const header = useMemo(
+    () => (
+      <Box
+        data-testid="grid-header"
+        sx={{ height: height * 0.08, mx: '5px', bgcolor: 'primary.main' }}
+      >
+        {loadgridheadernew()}
+      </Box>
+    ),
+    [height],
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {bar}
       <Box
         component="main"
         data-testid="rate-report-body"
@@ -198,12 +217,7 @@ export function RateReport() {
         {gap}
         {/* Header and rows read as one table. */}
         <Box role="table" aria-label="Daily prices" aria-rowcount={rateList.length + 1}>
-          <Box
-            data-testid="grid-header"
-            sx={{ height: height * 0.08, mx: '5px', bgcolor: 'primary.main' }}
-          >
-            {loadgridheadernew()}
-          </Box>
+          {header}
           {gap}
           {rateList.length > 0 && (
             <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
