@@ -20,7 +20,10 @@ vi.mock('./home', () => ({
 vi.mock('./rate_report', () => ({
   RateReport: () => <p>price history</p>,
   loadRateChart: async () => undefined,
+  warmRateReport: () => rateWarm,
 }));
+// The price history's warm-up, settled unless a test holds it.
+let rateWarm: Promise<void> = Promise.resolve();
 vi.mock('./rate_chart', () => ({}));
 
 function ThrowsInRender(): never {
@@ -148,5 +151,21 @@ describe('the pages built ahead for the drawer', () => {
     expect(screen.getAllByText('price history')).toHaveLength(1);
     expect(prepared()).toEqual([]);
     expect(drawnOrder()).toEqual(nav.entries().map((e) => e.id));
+  });
+
+  it('build the price history only once its chart code has been warmed', async () => {
+    let warm!: () => void;
+    rateWarm = new Promise((resolve) => (warm = resolve));
+    const nav = setup();
+    act(() => void nav.push(<p>splash</p>));
+    await act(async () => void (await openHome(nav)));
+    await act(async () => void preparePages(nav));
+    await act(() => idle.drain());
+    // Built with the warm-up still to come, its chart would compile the chart code in one task.
+    expect(prepared()).toEqual(['home page']);
+    await act(async () => warm());
+    await act(() => idle.drain());
+    expect(prepared()).toEqual(['home page', 'price history']);
+    rateWarm = Promise.resolve();
   });
 });

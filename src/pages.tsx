@@ -120,7 +120,10 @@ export function preparePages(navigator: NavigatorApi): IdleRun {
       noPageChange,
       () =>
         loadRateReport().then(
-          ({ RateReport }) => prepare('rateReport', () => <RateReport />),
+          async ({ RateReport, warmRateReport }) => {
+            await warmRateReport();
+            prepare('rateReport', () => <RateReport />);
+          },
           () => undefined, // reported when the page is asked for
         ),
     ],

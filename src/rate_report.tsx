@@ -39,19 +39,22 @@ export function loadRateChart() {
 }
 const LazyRateChart = lazy(loadRateChart);
 
-let warmed = false;
+let warmed: Promise<void> | undefined;
 /**
  * Readies in idle moments what the page's first opening would otherwise do in its own tasks:
- * once for the app's life, however many home pages ask.
+ * once for the app's life, however many home pages ask. Settles once the chart code has been
+ * run through (or could not be): a page built ahead is built after it, so that its chart's
+ * first build is not the one that compiles the chart code, in one long task.
  */
-export function warmRateReport(): void {
-  if (warmed) return;
-  warmed = true;
-  whenIdle('The price history faces warm-up', warmRateReportFaces);
-  loadRateChart().then(
-    (chart) => chart.warmRateChart(),
-    () => undefined, // reported when the page is opened
-  );
+export function warmRateReport(): Promise<void> {
+  warmed ??= (() => {
+    whenIdle('The price history faces warm-up', warmRateReportFaces);
+    return loadRateChart().then(
+      (chart) => chart.warmRateChart().done,
+      () => undefined, // reported when the page is opened
+    );
+  })();
+  return warmed;
 }
 
 // Once loaded, the chart is drawn at once: lazy() would still suspend a fresh page's first
