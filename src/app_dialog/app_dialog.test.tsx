@@ -391,3 +391,109 @@ describe('preloadAppDialog', () => {
     expect(Math.max(...builtIn)).toBe(1);
   });
 });
+
+describe('the dialog played ahead on WebKit', () => {
+  // It is drawn by a root of its own, at its own pace, as in the app: not inside act().
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  beforeEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    vi.unstubAllGlobals();
+  });
+
+  // A fresh module graph each time: the preload and the shown-once mark are the app's own.
+  async function freshPreload() {
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) =>
+      setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 40 }), 1),
+    );
+    vi.resetModules();
+    const { rehearsal } = await import('./src/rehearsal');
+    rehearsal.wanted = true;
+    builds.count = 0;
+    return {
+      ...(await import('./app_dialog')),
+      ...(await import('./src/anims/flare_header')),
+      ...(await import('../platform/navigator')),
+    };
+  }
+  const played = () => document.querySelector<HTMLElement>('[data-testid=dialog-rehearsal]');
+
+  it('is drawn unseen behind the pages, then taken away, leaving the header built ahead', async () => {
+    const { preloadAppDialog, FlareHeader } = await freshPreload();
+    // Read as its header is drawn: the whole play is a few tasks here.
+    let seen: Record<string, unknown> | undefined;
+    const watch = new MutationObserver(() => {
+      const box = played();
+      if (seen || !box?.querySelector('svg path')) return;
+      seen = {
+        zIndex: box.style.zIndex,
+        hidden: box.getAttribute('aria-hidden'),
+        inert: box.inert,
+        dialog: box.querySelectorAll('[role=dialog]').length,
+        named: box.querySelectorAll('[data-testid]').length,
+        builds: builds.count,
+      };
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await preloadAppDialog();
+    watch.disconnect();
+    // Below the navigator's layers (z-index 1 and up), out of reach and out of the tests' way;
+    // its header has a stage of its own, so the five built ahead stay for the real headers.
+    expect(seen).toEqual({
+      zIndex: '0',
+      hidden: 'true',
+      inert: true,
+      dialog: 1,
+      named: 0,
+      builds: 6,
+    });
+    expect(played()).toBeNull();
+
+    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    await waitFor(() => expect(container.firstElementChild!.childElementCount).toBe(1));
+    expect(builds.count).toBe(6);
+  });
+
+  it('makes way for a real dialog at once, and is not played once one has been shown', async () => {
+    const open = (app: Awaited<ReturnType<typeof freshPreload>>) => {
+      const nav = app.createNavigator();
+      let pageNav!: NavigatorApi;
+      function Home() {
+        const navigator = app.useNavigator();
+        useEffect(() => {
+          pageNav = navigator;
+        }, [navigator]);
+        return <p>home page</p>;
+      }
+      render(<app.NavigatorHost navigator={nav} />);
+      act(() => void nav.push(<Home />));
+      const dialog = new app.AppDialog({
+        pageContext: pageNav,
+        headerKind: DialogType.QUESTION,
+        titleText: 'Are you sure?',
+        descriptionText: 'You are going to exit the application!!.....',
+        entrance: AnimType.BOTTOM_SLIDE,
+      });
+      act(() => void dialog.show());
+    };
+
+    const first = await freshPreload();
+    const preloaded = first.preloadAppDialog();
+    await waitFor(() => expect(played()).not.toBeNull());
+    open(first);
+    expect(played()).toBeNull();
+    await preloaded;
+    expect(played()).toBeNull();
+
+    const later = await freshPreload();
+    let ever = false;
+    const watch = new MutationObserver(() => (ever ||= played() !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
+    open(later);
+    await later.preloadAppDialog();
+    watch.disconnect();
+    expect(ever).toBe(false);
+  });
+});
