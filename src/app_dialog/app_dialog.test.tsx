@@ -409,8 +409,8 @@ describe('the dialog played ahead on WebKit', () => {
       setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 40 }), 1),
     );
     vi.resetModules();
-    const { rehearsal } = await import('./src/rehearsal');
-    rehearsal.wanted = true;
+    const { dialogEngine } = await import('./src/engine');
+    dialogEngine.rehearses = true;
     builds.count = 0;
     return {
       ...(await import('./app_dialog')),

@@ -18,7 +18,8 @@ import { Curves } from './src/anims/cubic';
 import { FlareHeader, FlareHeaderDrawn, preloadFlareHeaders } from './src/anims/flare_header';
 import { createTimelineGate, TimelineHold } from './src/anims/timeline';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
-import { rehearsal, rehearseDialog, stopRehearsal } from './src/rehearsal';
+import { dialogEngine } from './src/engine';
+import { rehearseDialog, stopRehearsal } from './src/rehearsal';
 import { primeDialogText, VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
 export { Alignment, AnimType, DialogType };
@@ -49,7 +50,8 @@ export function preloadAppDialog(): Promise<void> {
     // Only warms font lookups: the default type scale is close enough to any theme's.
     primeDialogText(theme.typography);
     await preloadFlareHeaders(pieceMoment);
-    if (!rehearsal.wanted) return;
+    // Chromium and Firefox draw the first dialog as fast as the second.
+    if (!dialogEngine.rehearses) return;
     await pieceMoment();
     if (!shownOnce) {
       await rehearseDialog(DialogType.QUESTION, (dialog) =>
@@ -167,8 +169,9 @@ export interface AppDialogOptions {
  * layer stands unseen until its header is drawn, so nothing shows the gap.
  */
 function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(dialogEngine.inOneCommit);
   useEffect(() => {
+    if (dialogEngine.inOneCommit) return;
     let live = true;
     afterNextFrame(() => live && startTransition(() => setReady(true)));
     return () => {

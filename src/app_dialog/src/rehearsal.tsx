@@ -13,15 +13,6 @@ import { createTimelineGate, TimelineHold } from './anims/timeline';
 import type { DialogType } from './dialog_types';
 import { VerticalStackDialog } from './vertical_stack_header_dialog';
 
-// Apple's WebKit (Safari, WKWebView, WebKitGTK) still names its frozen 605 build; Chromium and
-// test DOMs name 537 (the same test as the navigator's input hold). Chromium and Firefox draw the
-// first dialog as fast as the second.
-const compilesOnFirstDraw = () =>
-  typeof navigator !== 'undefined' && /AppleWebKit\/60\d/.test(navigator.userAgent);
-
-/** Whether the first dialog is played unseen ahead. Set by tests. */
-export const rehearsal = { wanted: compilesOnFirstDraw() };
-
 // Every letter, digit and the usual marks, in each of the dialog's text styles: their glyphs are
 // drawn then, whatever a dialog's texts turn out to be.
 const GLYPHS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 .,!?';

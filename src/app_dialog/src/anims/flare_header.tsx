@@ -12,6 +12,7 @@ import {
   prefersReducedMotion,
 } from '../../../platform/frames';
 import { DialogType } from '../dialog_types';
+import { dialogEngine } from '../engine';
 import {
   buildArtwork,
   fitStage,
@@ -176,9 +177,7 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
     };
     const ready = arts.get(headerKind);
     if (ready) {
-      // Put in place after the frame that lays the (still unseen) dialog out: the dialog's
-      // build and the header's start are then two short tasks on a slow phone, not one long one.
-      afterNextFrame(() => {
+      const putInPlace = () => {
         if (cancelled) return;
         try {
           place(ready);
@@ -186,7 +185,11 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
           failed(error);
         }
         drawn.current?.();
-      });
+      };
+      // Put in place after the frame that lays the (still unseen) dialog out: the dialog's
+      // build and the header's start are then two short tasks on a slow phone, not one long one.
+      if (dialogEngine.inOneCommit) putInPlace();
+      else afterNextFrame(putInPlace);
     } else {
       loadArtwork(asset.file)
         .then((data) => {
