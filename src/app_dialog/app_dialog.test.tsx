@@ -9,6 +9,7 @@ import {
 import { inNextTask } from '../platform/frames';
 import { AnimType, AppDialog, DialogType } from './app_dialog';
 import { loadFlareHeader } from './src/anims/flare_header';
+import { dialogEngine } from './src/engine';
 import { installManualFrames } from './src/test_frames';
 
 // Counts the header artwork built, each one a stage of layers.
@@ -121,6 +122,34 @@ describe('AppDialog', () => {
     await inTasks(() => screen.queryByRole('dialog') !== null);
     await act(async () => void (await nav.maybePop()));
     expect(nav.entries().map((e) => e.kind)).toEqual(['page']);
+  });
+
+  it('on WebKit its layer, card and header come in one commit, and its next frames show it', async () => {
+    dialogEngine.inOneCommit = true;
+    try {
+      const nav = createNavigator();
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.push(<Page />));
+      const dialog = new AppDialog({
+        pageContext: pageNavigator,
+        headerKind: DialogType.QUESTION,
+        titleText: 'Are you sure?',
+        descriptionText: '',
+        entrance: AnimType.BOTTOM_SLIDE,
+      });
+      act(() => void dialog.show());
+      // No frame has been made yet: the card and the drawn header are in already, held no more.
+      expect(screen.getByRole('dialog', { name: 'Are you sure?' })).toBeInTheDocument();
+      expect(document.querySelector('[data-testid=dialog-header] svg path')).not.toBeNull();
+      const wrapper = screen.getByTestId('dialog-area').parentElement!;
+      expect(wrapper.closest('[inert]')).toBeNull();
+      act(() => frames.frame(1000));
+      expect(wrapper.style.opacity).toBe('0');
+      act(() => frames.frame(1016));
+      expect(Number(wrapper.style.opacity)).toBeGreaterThan(0);
+    } finally {
+      dialogEngine.inOneCommit = false;
+    }
   });
 
   it.each([
