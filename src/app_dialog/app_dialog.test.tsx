@@ -9,6 +9,7 @@ import {
 import { inNextTask } from '../platform/frames';
 import { AnimType, AppDialog, DialogType } from './app_dialog';
 import { loadFlareHeader } from './src/anims/flare_header';
+import { dialogEngine } from './src/engine';
 import { installManualFrames } from './src/test_frames';
 
 // Counts the header artwork built, each one a stage of layers.
@@ -121,6 +122,34 @@ describe('AppDialog', () => {
     await inTasks(() => screen.queryByRole('dialog') !== null);
     await act(async () => void (await nav.maybePop()));
     expect(nav.entries().map((e) => e.kind)).toEqual(['page']);
+  });
+
+  it('on WebKit its layer, card and header come in one commit, and its next frames show it', async () => {
+    dialogEngine.inOneCommit = true;
+    try {
+      const nav = createNavigator();
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.push(<Page />));
+      const dialog = new AppDialog({
+        pageContext: pageNavigator,
+        headerKind: DialogType.QUESTION,
+        titleText: 'Are you sure?',
+        descriptionText: '',
+        entrance: AnimType.BOTTOM_SLIDE,
+      });
+      act(() => void dialog.show());
+      // No frame has been made yet: the card and the drawn header are in already, held no more.
+      expect(screen.getByRole('dialog', { name: 'Are you sure?' })).toBeInTheDocument();
+      expect(document.querySelector('[data-testid=dialog-header] svg path')).not.toBeNull();
+      const wrapper = screen.getByTestId('dialog-area').parentElement!;
+      expect(wrapper.closest('[inert]')).toBeNull();
+      act(() => frames.frame(1000));
+      expect(wrapper.style.opacity).toBe('0');
+      act(() => frames.frame(1016));
+      expect(Number(wrapper.style.opacity)).toBeGreaterThan(0);
+    } finally {
+      dialogEngine.inOneCommit = false;
+    }
   });
 
   it.each([
@@ -389,5 +418,111 @@ describe('preloadAppDialog', () => {
     expect(builds.count).toBe(5);
     expect(moments.filter((m, i) => m.room === 2 && builtIn[i] > 0)).toEqual([]);
     expect(Math.max(...builtIn)).toBe(1);
+  });
+});
+
+describe('the dialog played ahead on WebKit', () => {
+  // It is drawn by a root of its own, at its own pace, as in the app: not inside act().
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  beforeEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    vi.unstubAllGlobals();
+  });
+
+  // A fresh module graph each time: the preload and the shown-once mark are the app's own.
+  async function freshPreload() {
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) =>
+      setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 40 }), 1),
+    );
+    vi.resetModules();
+    const { dialogEngine } = await import('./src/engine');
+    dialogEngine.rehearses = true;
+    builds.count = 0;
+    return {
+      ...(await import('./app_dialog')),
+      ...(await import('./src/anims/flare_header')),
+      ...(await import('../platform/navigator')),
+    };
+  }
+  const played = () => document.querySelector<HTMLElement>('[data-testid=dialog-rehearsal]');
+
+  it('is drawn unseen behind the pages, then taken away, leaving the header built ahead', async () => {
+    const { preloadAppDialog, FlareHeader } = await freshPreload();
+    // Read as its header is drawn: the whole play is a few tasks here.
+    let seen: Record<string, unknown> | undefined;
+    const watch = new MutationObserver(() => {
+      const box = played();
+      if (seen || !box?.querySelector('svg path')) return;
+      seen = {
+        zIndex: box.style.zIndex,
+        hidden: box.getAttribute('aria-hidden'),
+        inert: box.inert,
+        dialog: box.querySelectorAll('[role=dialog]').length,
+        named: box.querySelectorAll('[data-testid]').length,
+        builds: builds.count,
+      };
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await preloadAppDialog();
+    watch.disconnect();
+    // Below the navigator's layers (z-index 1 and up), out of reach and out of the tests' way;
+    // its header has a stage of its own, so the five built ahead stay for the real headers.
+    expect(seen).toEqual({
+      zIndex: '0',
+      hidden: 'true',
+      inert: true,
+      dialog: 1,
+      named: 0,
+      builds: 6,
+    });
+    expect(played()).toBeNull();
+
+    const { container } = render(<FlareHeader headerKind={DialogType.QUESTION} looping />);
+    await waitFor(() => expect(container.firstElementChild!.childElementCount).toBe(1));
+    expect(builds.count).toBe(6);
+  });
+
+  it('makes way for a real dialog at once, and is not played once one has been shown', async () => {
+    const open = (app: Awaited<ReturnType<typeof freshPreload>>) => {
+      const nav = app.createNavigator();
+      let pageNav!: NavigatorApi;
+      function Home() {
+        const navigator = app.useNavigator();
+        useEffect(() => {
+          pageNav = navigator;
+        }, [navigator]);
+        return <p>home page</p>;
+      }
+      render(<app.NavigatorHost navigator={nav} />);
+      act(() => void nav.push(<Home />));
+      const dialog = new app.AppDialog({
+        pageContext: pageNav,
+        headerKind: DialogType.QUESTION,
+        titleText: 'Are you sure?',
+        descriptionText: 'You are going to exit the application!!.....',
+        entrance: AnimType.BOTTOM_SLIDE,
+      });
+      act(() => void dialog.show());
+    };
+
+    const first = await freshPreload();
+    const preloaded = first.preloadAppDialog();
+    await waitFor(() => expect(played()).not.toBeNull());
+    open(first);
+    expect(played()).toBeNull();
+    await preloaded;
+    expect(played()).toBeNull();
+
+    const later = await freshPreload();
+    let ever = false;
+    const watch = new MutationObserver(() => (ever ||= played() !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
+    open(later);
+    await later.preloadAppDialog();
+    watch.disconnect();
+    expect(ever).toBe(false);
   });
 });

@@ -18,11 +18,15 @@ import { Curves } from './src/anims/cubic';
 import { FlareHeader, FlareHeaderDrawn, preloadFlareHeaders } from './src/anims/flare_header';
 import { createTimelineGate, TimelineHold } from './src/anims/timeline';
 import { Alignment, AnimType, DialogType } from './src/dialog_types';
+import { dialogEngine } from './src/engine';
+import { rehearseDialog, stopRehearsal } from './src/rehearsal';
 import { primeDialogText, VerticalStackDialog } from './src/vertical_stack_header_dialog';
 
 export { Alignment, AnimType, DialogType };
 
 let preloading: Promise<void> | undefined;
+// Once a dialog has been shown, the engine has drawn one: there is nothing left to rehearse.
+let shownOnce = false;
 
 // Each piece of the preload (a theme, the text lookups, one header's artwork read, one header
 // built) starts only in an idle moment with this much room left, so that none of them makes a
@@ -46,6 +50,14 @@ export function preloadAppDialog(): Promise<void> {
     // Only warms font lookups: the default type scale is close enough to any theme's.
     primeDialogText(theme.typography);
     await preloadFlareHeaders(pieceMoment);
+    // Chromium and Firefox draw the first dialog as fast as the second.
+    if (!dialogEngine.rehearses) return;
+    await pieceMoment();
+    if (!shownOnce) {
+      await rehearseDialog(DialogType.QUESTION, (dialog) =>
+        entranceFor(AnimType.BOTTOM_SLIDE, dialog),
+      );
+    }
   })().catch((error: unknown) => {
     preloading = undefined;
     console.error('AppDialog: the header player could not be preloaded', error);
@@ -157,8 +169,9 @@ export interface AppDialogOptions {
  * layer stands unseen until its header is drawn, so nothing shows the gap.
  */
 function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(dialogEngine.inOneCommit);
   useEffect(() => {
+    if (dialogEngine.inOneCommit) return;
     let live = true;
     afterNextFrame(() => live && startTransition(() => setReady(true)));
     return () => {
@@ -235,6 +248,8 @@ export class AppDialog {
   /** Opens the dialog; settles after its layer has been removed and `dismissed` is set. */
   show(): Promise<void> {
     if (this.shown) return this.shown;
+    shownOnce = true;
+    stopRehearsal();
     const navigator = this.pageContext;
     let removed!: Pushed<unknown>;
     // Noted now: the page below is inert from the push on, so by the time the layer is drawn

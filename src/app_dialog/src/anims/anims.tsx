@@ -44,7 +44,7 @@ export function getOffset(
 }
 
 // Fills whatever box it is given, so the wrapped content's layout is the same as without it.
-const wrapperStyle: CSSProperties = {
+export const ENTRANCE_LAYER: CSSProperties = {
   position: 'relative',
   width: '100%',
   height: '100%',
@@ -89,7 +89,7 @@ export function FadeIn({
     },
   }));
   return (
-    <div ref={ref} style={{ ...wrapperStyle, ...style }}>
+    <div ref={ref} style={{ ...ENTRANCE_LAYER, ...style }}>
       {content ?? children}
     </div>
   );
@@ -140,7 +140,7 @@ export function ScaleFade({
     },
   }));
   return (
-    <div ref={ref} style={{ ...wrapperStyle, ...style }}>
+    <div ref={ref} style={{ ...ENTRANCE_LAYER, ...style }}>
       {content ?? children}
     </div>
   );

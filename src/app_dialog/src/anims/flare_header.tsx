@@ -12,6 +12,7 @@ import {
   prefersReducedMotion,
 } from '../../../platform/frames';
 import { DialogType } from '../dialog_types';
+import { dialogEngine } from '../engine';
 import {
   buildArtwork,
   fitStage,
@@ -114,6 +115,9 @@ export async function preloadFlareHeaders(pause: () => Promise<void>): Promise<v
 /** Told once the header below has drawn its first frame, or has given up. */
 export const FlareHeaderDrawn = createContext<(() => void) | null>(null);
 
+/** Set for a header drawn unseen: it builds its own stage, leaving the one built ahead alone. */
+export const FlareHeaderOwnStage = createContext(false);
+
 export interface FlareHeaderProps {
   headerKind: DialogType;
   looping: boolean;
@@ -129,6 +133,7 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
   const ref = useRef<HTMLDivElement>(null);
   const still = useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
   const onDrawn = useContext(FlareHeaderDrawn);
+  const ownStage = useContext(FlareHeaderOwnStage);
   const drawn = useRef(onDrawn);
   useLayoutEffect(() => {
     drawn.current = onDrawn;
@@ -143,8 +148,9 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
       console.error(`FlareHeader: the ${headerKind} header animation could not be shown`, error);
     };
     const place = (art: HeaderArt) => {
-      const stage = prebuilt.get(headerKind) ?? makeStage(art);
-      prebuilt.delete(headerKind);
+      const ready = ownStage ? undefined : prebuilt.get(headerKind);
+      const stage = ready ?? makeStage(art);
+      if (ready) prebuilt.delete(headerKind);
       box.appendChild(stage);
       try {
         start(art, stage);
@@ -171,9 +177,7 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
     };
     const ready = arts.get(headerKind);
     if (ready) {
-      // Put in place after the frame that lays the (still unseen) dialog out: the dialog's
-      // build and the header's start are then two short tasks on a slow phone, not one long one.
-      afterNextFrame(() => {
+      const putInPlace = () => {
         if (cancelled) return;
         try {
           place(ready);
@@ -181,7 +185,11 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
           failed(error);
         }
         drawn.current?.();
-      });
+      };
+      // Put in place after the frame that lays the (still unseen) dialog out: the dialog's
+      // build and the header's start are then two short tasks on a slow phone, not one long one.
+      if (dialogEngine.inOneCommit) putInPlace();
+      else afterNextFrame(putInPlace);
     } else {
       loadArtwork(asset.file)
         .then((data) => {
@@ -195,7 +203,7 @@ export function FlareHeader({ headerKind, looping }: FlareHeaderProps) {
       cancelled = true;
       stop();
     };
-  }, [headerKind, looping, still]);
+  }, [headerKind, looping, still, ownStage]);
   return (
     <div
       ref={ref}
