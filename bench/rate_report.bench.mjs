@@ -32,9 +32,16 @@ function markReplies() {
   };
 }
 
+// The stack's pages: the pages built ahead for the drawer (data-nav-prepared) are not among them.
+const STACK = '[data-nav-entry]';
+
 async function openHome(page, appUrl) {
   await page.goto(appUrl);
-  await page.getByTestId('rate-texts').getByText('CHICKEN LIVE').waitFor({ timeout: 20_000 });
+  await page
+    .locator(STACK)
+    .getByTestId('rate-texts')
+    .getByText('CHICKEN LIVE')
+    .waitFor({ timeout: 20_000 });
 }
 
 async function openPriceHistory(page) {
@@ -45,7 +52,7 @@ async function openPriceHistory(page) {
 
 async function back(page) {
   await page.getByRole('button', { name: 'Back' }).tap();
-  await page.getByTestId('rate-report-body').waitFor({ state: 'detached' });
+  await page.locator(STACK).getByTestId('rate-report-body').waitFor({ state: 'detached' });
 }
 
 /** Serves `count` generated records to the price history pages opened from now on. */
@@ -57,7 +64,8 @@ async function serve(page, count) {
   );
 }
 
-const rowsInDom = (page) => page.locator('[data-testid=rate-rows] [role=row]').count();
+const rowsInDom = (page) =>
+  page.locator('[data-nav-entry] [data-testid=rate-rows] [role=row]').count();
 
 // Resolves at the start of the first frame after one that had both the chart's first draw
 // with bars and a row: by then that frame has been produced.
@@ -66,7 +74,7 @@ function waitForFirstRender() {
     const check = () => {
       const reply = performance.getEntriesByName('rate-reply').at(-1);
       const drawn = performance.getEntriesByName('rate-chart-drawn').at(-1);
-      const row = document.querySelector('[data-testid=rate-rows] [role=row]');
+      const row = document.querySelector('[data-nav-entry] [data-testid=rate-rows] [role=row]');
       if (reply && drawn && drawn.startTime > reply.startTime && row) {
         requestAnimationFrame(() => resolve(performance.now() - reply.startTime));
       } else requestAnimationFrame(check);
@@ -166,7 +174,7 @@ await withApp(async ({ browser, page, appUrl }) => {
   for (const count of [100, 100_000]) {
     await serve(page, count);
     await openPriceHistory(page);
-    await page.locator('[data-testid=rate-rows] [role=row]').first().waitFor();
+    await page.locator('[data-nav-entry] [data-testid=rate-rows] [role=row]').first().waitFor();
     await page.waitForTimeout(300);
     rows[count] = await rowsInDom(page);
     await back(page);
@@ -207,7 +215,7 @@ await withApp(async ({ browser, page, appUrl }) => {
       await openHome(app, appUrl);
       await serve(app, 10_000);
       await openPriceHistory(app);
-      const list = app.getByTestId('rate-rows');
+      const list = app.locator(STACK).getByTestId('rate-rows');
       await list.getByRole('row').first().waitFor();
       // In place: while the page slides in, the list is not where a finger would find it.
       await app.waitForFunction(
@@ -219,7 +227,7 @@ await withApp(async ({ browser, page, appUrl }) => {
       await floor.setContent(plainList(box));
       const shares = { app: [], floor: [] };
       for (let run = 0; run < RUNS; run++) {
-        shares.app.push(await scrollRun(app, '[data-testid=rate-rows]', box));
+        shares.app.push(await scrollRun(app, '[data-nav-entry] [data-testid=rate-rows]', box));
         shares.floor.push(await scrollRun(floor, '#list', box));
       }
       const pct = (share) => `${(share * 100).toFixed(1)} %`;
