@@ -315,31 +315,40 @@ describe('a page acts on its own entry alone', () => {
     expect(nav.entries().map((e) => e.id)).toEqual([1, 2]);
   });
 
-  it('decides back requests one at a time: two at once leave the home page with its exit dialog', async () => {
-    function Home() {
-      const n = useNavigator();
-      useBackHook(() => {
-        void n.push(<Guard />, { kind: 'dialog' });
-        return true;
+  // The exit dialog's code may still be on its way when the back comes: the hook then pushes it
+  // once that is in, and the second back of the same hurried press must not close it.
+  it.each([
+    ['pushes it at once', false],
+    ['awaits its code first', true],
+  ])(
+    'decides back requests one at a time: two at once leave the home page with its exit dialog (the hook %s)',
+    async (_name, awaits) => {
+      function Home() {
+        const n = useNavigator();
+        useBackHook(async () => {
+          if (awaits) await new Promise((resolve) => setTimeout(resolve, 0));
+          void n.push(<Guard />, { kind: 'dialog' });
+          return false;
+        });
+        return <p>home</p>;
+      }
+      function Guard() {
+        useBackHook(() => true);
+        return <p>exit?</p>;
+      }
+      const nav = setup();
+      act(() => void nav.push(<Counter name="splash" />));
+      act(() => void nav.push(<Home />));
+      await act(async () => {
+        await Promise.all([nav.maybePop(), nav.maybePop()]);
       });
-      return <p>home</p>;
-    }
-    function Guard() {
-      useBackHook(() => true);
-      return <p>exit?</p>;
-    }
-    const nav = setup();
-    act(() => void nav.push(<Counter name="splash" />));
-    act(() => void nav.push(<Home />));
-    await act(async () => {
-      await Promise.all([nav.maybePop(), nav.maybePop()]);
-    });
-    expect(pageIds(nav)).toEqual(['page', 'page', 'dialog']);
-    expect(screen.getByText('exit?')).toBeInTheDocument();
-    // Once it is drawn, the next back closes the dialog and nothing else.
-    await act(async () => void (await nav.maybePop()));
-    expect(pageIds(nav)).toEqual(['page', 'page']);
-  });
+      expect(pageIds(nav)).toEqual(['page', 'page', 'dialog']);
+      expect(screen.getByText('exit?')).toBeInTheDocument();
+      // Once it is drawn, the next back closes the dialog and nothing else.
+      await act(async () => void (await nav.maybePop()));
+      expect(pageIds(nav)).toEqual(['page', 'page']);
+    },
+  );
 
   it('never leaves the bottom page alone by back, even for a page with no hook of its own', async () => {
     const nav = setup();

@@ -167,14 +167,15 @@ export function createNavigator(): NavigatorApi {
       top = stack.at(-1);
     }
     if (!top) return false;
-    let answer: boolean | Promise<boolean> = true;
+    // Until the hook has answered, what it puts on top is its answer to this request, also when
+    // it first awaits something (the exit dialog's code, still on its way).
+    let mayLeave = true;
     inBackHook = true;
     try {
-      if (top.backHook) answer = top.backHook();
+      if (top.backHook) mayLeave = await top.backHook();
     } finally {
       inBackHook = false;
     }
-    const mayLeave = await answer;
     // A hook that put something on top (the exit dialog) has consumed the request.
     if (stack.at(-1) !== top) return true;
     if (!mayLeave) return true;
