@@ -104,7 +104,8 @@ describe('AppDialog', () => {
     expect(screen.getByText('home page')).toBeInTheDocument();
   });
 
-  it('is on the stack, taking the back, from show() on; its card comes in a commit of its own', async () => {
+  // A page with a question dialog shown over it, as the home page's back does.
+  function showOverPage() {
     const nav = createNavigator();
     render(<NavigatorHost navigator={nav} />);
     act(() => void nav.push(<Page />));
@@ -116,6 +117,11 @@ describe('AppDialog', () => {
       entrance: AnimType.BOTTOM_SLIDE,
     });
     act(() => void dialog.show());
+    return { nav, dialog };
+  }
+
+  it('is on the stack, taking the back, from show() on; its card comes in a commit of its own', async () => {
+    const { nav } = showOverPage();
     expect(nav.entries().map((e) => e.kind)).toEqual(['page', 'dialog']);
     // Not built in the commit that places the layer: that one is kept short on a slow phone.
     expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
@@ -127,17 +133,7 @@ describe('AppDialog', () => {
   it('on WebKit its layer, card and header come in one commit, and its next frames show it', async () => {
     dialogEngine.inOneCommit = true;
     try {
-      const nav = createNavigator();
-      render(<NavigatorHost navigator={nav} />);
-      act(() => void nav.push(<Page />));
-      const dialog = new AppDialog({
-        pageContext: pageNavigator,
-        headerKind: DialogType.QUESTION,
-        titleText: 'Are you sure?',
-        descriptionText: '',
-        entrance: AnimType.BOTTOM_SLIDE,
-      });
-      act(() => void dialog.show());
+      showOverPage();
       // No frame has been made yet: the card and the drawn header are in already, held no more.
       expect(screen.getByRole('dialog', { name: 'Are you sure?' })).toBeInTheDocument();
       expect(document.querySelector('[data-testid=dialog-header] svg path')).not.toBeNull();

@@ -36,8 +36,12 @@ function layerOf(id: number): HTMLElement | null {
 }
 
 // A layer built ahead is not an entry of the stack yet: it is found under a name of its own.
+function preparedLayerOf(id: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-nav-prepared="${id}"]`);
+}
+
 function layerOrPreparedOf(id: number): HTMLElement | null {
-  return layerOf(id) ?? document.querySelector<HTMLElement>(`[data-nav-prepared="${id}"]`);
+  return layerOf(id) ?? preparedLayerOf(id);
 }
 
 /** How one entry is drawn. */
@@ -191,7 +195,7 @@ export function NavigatorHost({
           );
         },
         layer: layerOf,
-        isBuilt: (id) => document.querySelector(`[data-nav-prepared="${id}"]`) !== null,
+        isBuilt: (id) => preparedLayerOf(id) !== null,
         isCovered: (layer) => layer.classList.contains('nav-covered'),
         reveal: (layer) => layer.classList.remove('nav-pending'),
         play: playPageTransition,
