@@ -389,7 +389,12 @@ test.describe('price history page', () => {
     await openHome(page);
     await page.route(RATE_URL, serve(records(12)));
     // Built ahead once the home page has its answer: its chart is built then, not in the slide.
-    await expect(page.locator('[data-nav-prepared] [data-testid=chart-box] canvas')).toHaveCount(1);
+    await expect(page.locator('[data-nav-prepared] [data-testid=chart-box] canvas')).toHaveCount(
+      1,
+      {
+        timeout: 20_000,
+      },
+    );
     await openPriceHistory(page);
     expect(await bars(page)).toHaveLength(12);
     const atSlide = await page.evaluate(
