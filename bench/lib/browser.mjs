@@ -23,9 +23,11 @@
 //     `janky` the dropped ones Chromium marks as affecting smoothness (it keeps that mark for a
 //     while after a script-driven animation, so a late first frame after a chart's may carry
 //     it), `animating` the dropped ones that began while one of the page's Web Animations or CSS
-//     animations existed (from its play() to its end or cancel: the motion itself) on an
-//     element `animated` picks by the trace's node name (every element if left out),
-//     `animatingAny` the same for any element, `states` the count per state.
+//     animations moved (from its start on the compositor, or its play() if it never ran there, to
+//     its end or cancel: the motion itself) on an element `animated` picks by the trace's node
+//     name (every element if left out), `animatingAny` the same for any element, `states` the
+//     count per state. Frames between a play() and the compositor's start show a still screen:
+//     that wait is the tap's latency, which the lift and tap figures measure.
 //     requestAnimationFrame timestamps cannot show drops.
 //   const events = await recordTrace(page, categories, () => action())
 //     The raw trace events of the page around the action.
@@ -249,6 +251,20 @@ export async function countDroppedFrames(page, action, { animated = () => true }
       span.node = e.args?.data?.nodeName ?? '';
     } else span.to = e.ts;
     spans.set(id, span);
+  }
+  // The compositor's own start of a transform or opacity animation: the first frame that moves.
+  const starts = events
+    .filter(
+      (e) =>
+        e.name === 'ElementAnimations::SetRunState' &&
+        ours(e) &&
+        /->RUNNING$/.test(e.args?.State ?? ''),
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  for (const span of spans.values()) {
+    const start = starts.find((ts) => ts >= span.from && ts <= span.to);
+    if (start !== undefined) span.from = start;
   }
   const during = (list) => (ts) => list.some(({ from, to }) => ts >= from && ts <= to);
   const moving = during([...spans.values()].filter(({ node }) => animated(node)));
