@@ -209,17 +209,36 @@ describe('Home_Page body', () => {
     expect(INFO_CARDS[1].text.endsWith('heart disease.\n')).toBe(true);
   });
 
-  it('builds the first screenful first and the cards below it in a task after', async () => {
-    await homeWithReply([]);
-    const list = screen.getByTestId('home-list');
-    expect(within(list).getByTestId('banner-carousel')).toBeInTheDocument();
-    expect(within(list).getByTestId('rate-panel')).toBeInTheDocument();
-    expect(within(list).getAllByTestId('info-card')).toHaveLength(1);
-    await belowTheFoldBuilt();
-    expect(within(list).getAllByTestId('info-card')).toHaveLength(4);
-    // The cards come after the first screenful: nothing above them moves.
-    expect(list.children[5]).toBe(within(list).getAllByTestId('info-card')[0]);
-  });
+  // The first card stands at the foot of the first screenful: a page sliding up shows it last,
+  // so it stays out of the frame that brings the page in; without motion it comes at once.
+  it.each([
+    { motion: 'a slide', lessMotion: false, cardsAtFirst: 0 },
+    { motion: 'less motion asked for', lessMotion: true, cardsAtFirst: 1 },
+  ])(
+    'builds the banner and the rate first, the cards in a task after ($motion)',
+    async ({ lessMotion, cardsAtFirst }) => {
+      const saved = window.matchMedia;
+      window.matchMedia = ((query: string) =>
+        ({
+          matches: lessMotion && query === '(prefers-reduced-motion: reduce)',
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList) as typeof window.matchMedia;
+      try {
+        await homeWithReply([]);
+        const list = screen.getByTestId('home-list');
+        expect(within(list).getByTestId('banner-carousel')).toBeInTheDocument();
+        expect(within(list).getByTestId('rate-panel')).toBeInTheDocument();
+        expect(within(list).queryAllByTestId('info-card')).toHaveLength(cardsAtFirst);
+        await belowTheFoldBuilt();
+        expect(within(list).getAllByTestId('info-card')).toHaveLength(4);
+        // The cards come after the first screenful: nothing above them moves.
+        expect(list.children[5]).toBe(within(list).getAllByTestId('info-card')[0]);
+      } finally {
+        window.matchMedia = saved;
+      }
+    },
+  );
 
   it('builds nothing more for a page that has gone before the rest was due', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { displayDate, recordField } from './rate_record';
 import { useBackHook, useIsTopmost, useNavigator } from './platform/navigator';
-import { afterNextFrame } from './platform/frames';
+import { afterNextFrame, prefersReducedMotion } from './platform/frames';
 import { exitApp } from './platform/exit';
 import { colors } from './theme';
 import { CarouselWithDotsPage } from './carousel';
@@ -122,6 +122,25 @@ function BelowTheFold({ children }: { children: ReactNode }) {
     asked.current = true;
     afterNextFrame(() => startTransition(() => setReady(true)));
   }, [topmost]);
+  return ready ? children : null;
+}
+
+/**
+ * Its children a frame after the page's first build: what stands at the foot of the first
+ * screenful (the first card) is kept out of the frame that brings the page in, the start's
+ * longest task (its layout went 29 -> 24 ms at 4x). A page sliding up shows its foot last, well
+ * after that frame; one that appears at once, without motion, has it at once.
+ */
+function NextFrame({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(prefersReducedMotion);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    afterNextFrame(() => live && startTransition(() => setReady(true)));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
   return ready ? children : null;
 }
 
@@ -237,9 +256,11 @@ export function Home_Page() {
           <RatePanel rateList={rateList} dateText={dateText} onRetry={failed ? retry : null} />
         </PieceBoundary>
         {gap(5)}
-        <PieceBoundary name="Info card 1">
-          <InfoCardView card={INFO_CARDS[0]} />
-        </PieceBoundary>
+        <NextFrame>
+          <PieceBoundary name="Info card 1">
+            <InfoCardView card={INFO_CARDS[0]} />
+          </PieceBoundary>
+        </NextFrame>
         {/* Below the first screenful of a phone: built once the page is moving in. */}
         <BelowTheFold>
           {gap(15)}
