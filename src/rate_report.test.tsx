@@ -170,15 +170,16 @@ describe('RateReport with records', () => {
     await waitFor(() => expect(updated).toEqual([[]]));
     // Outside act(), which would run every task before looking: a render or an effect left to a
     // later task shows here as missing.
-    const actEnvironment = globalThis.IS_REACT_ACT_ENVIRONMENT;
-    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
     try {
       answer.resolve(reply(three));
       for (let turn = 0; turn < 10; turn++) await Promise.resolve();
       expect(rowTexts()).toHaveLength(3);
       expect(updated.at(-1)).toEqual(['05-03-2024', '04-03-2024']);
     } finally {
-      globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
       await act(async () => {});
       vi.mocked(Bar).mockImplementation(shown);
     }
