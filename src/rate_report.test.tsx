@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
+import { useEffect } from 'react';
 import { Bar } from 'react-chartjs-2';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { apiGet } from './clsfunction';
@@ -152,6 +153,36 @@ describe('RateReport with records', () => {
       values: [120, 120],
     });
     expect(screen.queryByTestId('no-record')).toBeNull();
+  });
+
+  it("hands the chart its bars in the reply's own task, with the rows", async () => {
+    // What the chart's own effect (Chart.js's update) is given, and when.
+    const updated: string[][] = [];
+    const shown = vi.mocked(Bar).getMockImplementation()!;
+    vi.mocked(Bar).mockImplementation((({ data }: { data: { labels: string[] } }) => {
+      useEffect(() => void updated.push(data.labels), [data.labels]);
+      return null;
+    }) as unknown as typeof Bar);
+    const answer = deferred<unknown[] | null>();
+    apiGetMock.mockReturnValueOnce(answer.promise);
+    const nav = renderHost();
+    await act(async () => void nav.push(<RateReport />));
+    await waitFor(() => expect(updated).toEqual([[]]));
+    // Outside act(), which would run every task before looking: a render or an effect left to a
+    // later task shows here as missing.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      answer.resolve(reply(three));
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+      expect(rowTexts()).toHaveLength(3);
+      expect(updated.at(-1)).toEqual(['05-03-2024', '04-03-2024']);
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      await act(async () => {});
+      vi.mocked(Bar).mockImplementation(shown);
+    }
   });
 
   it('shows empty cells for a missing name or rate; the city is always "Ovandur"', async () => {

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -145,8 +146,12 @@ export function RateReport() {
     const result = await loadRateList(signal, 'the price history');
     // A page that has been closed let go of its request; nothing changes.
     if (result === 'aborted') return;
-    setFailed(result === 'failed');
-    setRateList(result === 'failed' ? [] : result);
+    // Rendered at once, with its effects: the chart's update then runs in this task too, and
+    // its first draw comes in the frame that first paints the rows, not a frame later.
+    flushSync(() => {
+      setFailed(result === 'failed');
+      setRateList(result === 'failed' ? [] : result);
+    });
   }, []);
 
   const loadAgain = usePageLoad(loadReport);
