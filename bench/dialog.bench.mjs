@@ -1,9 +1,12 @@
 // The exit dialog in the built app, at 4x CPU throttling (a phone's pace), at DPR 1 and 2.625:
 // back on the home page opens it. Each run is a fresh browser, so the dialog opens cold, as a
 // trader's first does.
-//   1. Its entrance (500 ms) and header animation: compositor frames dropped from the back
-//      press for 2 s, as a share of the frames; target at most 2 %. Floor: a plain page sliding
-//      a layer in over 500 ms on the compositor.
+//   1. Its entrance (500 ms) and header animation: compositor frames dropped while the dialog
+//      moves, as a share of those frames, in the 2 s from the back press; target at most 2 %.
+//      Floor: a plain page sliding a layer in over 500 ms on the compositor, counted over its
+//      slide. The frames before the dialog first moves are left out of the share and shown
+//      apart: they show a still screen, and that wait is the back's latency, printed beside
+//      them (the home bench counts a page's slide from its start for the same reason).
 //   2. The longest animation frame in that window (long-animation-frame entries, and the longest
 //      gap between the page's own display frames): target at most 50 ms.
 //   3. While it stands open (the 3 s after that window): the share of the time the page's main
@@ -15,7 +18,6 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import {
   cdpSession,
-  countDroppedFrames,
   DPRS,
   mainThreadTasks,
   recordTrace,
@@ -34,6 +36,90 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ARTWORK = fileURLToPath(
   new URL('../src/app_dialog/assets/flare/question.json', import.meta.url),
 );
+
+// The compositor's frames, the animations' lives and starts, and the bench's own marks.
+const FRAME_CATEGORIES = [
+  'benchmark',
+  'blink.animations',
+  'blink.user_timing',
+  'cc',
+  'viz',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
+
+/**
+ * The page's compositor frames (PipelineReporter) in a trace of the back press, split by whether
+ * something of the dialog moved in them: its backdrop fading in (from the compositor's start of
+ * that fade to its end), and everything from the frame that first draws the entrance off its
+ * start (the page's mark `bench-entrance-moves`) to the end of the trace: the entrance, then the
+ * header's loop. The entrance is drawn from animation frames, which a trace does not show as an
+ * animation, hence the mark. The other frames, after the press and between the fade and the
+ * entrance, show a still screen: the back's answer, and the card's build behind the dimmed page.
+ */
+function dialogFrames(events) {
+  const renderers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
+      .map((e) => e.pid),
+  );
+  const ours = (e) => renderers.size === 0 || renderers.has(e.pid);
+  const markAt = (name) => events.find((e) => e.name === name && ours(e))?.ts;
+  const press = markAt('bench-press');
+  const moves = markAt('bench-entrance-moves');
+  const frames = events
+    .filter(
+      (e) =>
+        e.name === 'PipelineReporter' &&
+        e.ph === 'b' &&
+        ours(e) &&
+        e.args?.frame_reporter?.state !== 'STATE_NO_UPDATE_DESIRED',
+    )
+    .sort((a, b) => a.ts - b.ts);
+  // The frame the mark fell in began before it, at the compositor's start of that frame.
+  const begun = frames.filter((f) => moves !== undefined && f.ts <= moves).at(-1);
+  const from = begun?.ts ?? moves ?? Infinity;
+  const fadeBegins = events.find(
+    (e) =>
+      e.name === 'Animation' &&
+      e.ph === 'b' &&
+      ours(e) &&
+      /\bnav-barrier\b/.test(e.args?.data?.nodeName ?? ''),
+  );
+  const sameAnimation = (e) =>
+    (e.id2?.local ?? e.id2?.global ?? e.id) ===
+    (fadeBegins.id2?.local ?? fadeBegins.id2?.global ?? fadeBegins.id);
+  const fadeEnds = fadeBegins
+    ? events.find(
+        (e) => e.name === 'Animation' && e.ph === 'e' && e.ts >= fadeBegins.ts && sameAnimation(e),
+      )
+    : undefined;
+  const fadeRuns = fadeBegins
+    ? events
+        .filter(
+          (e) =>
+            e.name === 'ElementAnimations::SetRunState' &&
+            ours(e) &&
+            /->RUNNING$/.test(e.args?.State ?? '') &&
+            e.ts >= fadeBegins.ts,
+        )
+        .map((e) => e.ts)
+        .sort((a, b) => a - b)[0]
+    : undefined;
+  const fading = (ts) =>
+    fadeRuns !== undefined && ts >= fadeRuns && ts <= (fadeEnds?.ts ?? Infinity);
+  const moving = (ts) => ts >= from || fading(ts);
+  const dropped = (f) => f.args.frame_reporter.state === 'STATE_DROPPED';
+  const still = frames.filter((f) => !moving(f.ts));
+  return {
+    frames: frames.length - still.length,
+    dropped: frames.filter((f) => moving(f.ts) && dropped(f)).length,
+    stillFrames: still.length,
+    stillDropped: still.filter(dropped).length,
+    // Back press to the start of the frame that first moves the entrance.
+    toMotionMs: press !== undefined && Number.isFinite(from) ? (from - press) / 1000 : Number.NaN,
+  };
+}
 
 const busyShare = async (page, ms) => {
   const events = await recordTrace(page, TASK_CATEGORIES, () => page.waitForTimeout(ms));
@@ -82,6 +168,27 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
             });
           }
         }).observe({ type: 'long-animation-frame' });
+        // The first frame that draws the entrance off its start: it writes an opacity past 0
+        // on the entrance's layer, the one element of the dialog readied for a changing opacity.
+        const moved = new MutationObserver((records) => {
+          for (const { target } of records) {
+            const style = target.style;
+            if (
+              style?.willChange.includes('opacity') &&
+              Number(style.opacity) > 0 &&
+              target.closest('[data-nav-kind=dialog]')
+            ) {
+              performance.mark('bench-entrance-moves');
+              moved.disconnect();
+              return;
+            }
+          }
+        });
+        moved.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style'],
+        });
         w.benchGaps = [];
         let last = 0;
         const frame = (now) => {
@@ -91,11 +198,15 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
         };
         requestAnimationFrame(frame);
       });
-      const counted = await countDroppedFrames(page, async () => {
-        await page.evaluate(() => (window.benchPress = performance.now()));
+      const events = await recordTrace(page, FRAME_CATEGORIES, async () => {
+        await page.evaluate(() => {
+          window.benchPress = performance.now();
+          performance.mark('bench-press');
+        });
         await page.keyboard.press('Escape');
         await page.waitForTimeout(WINDOW_MS);
       });
+      const counted = dialogFrames(events);
       const seen = await page.evaluate(() => {
         window.benchStop = true;
         const header = document.querySelector('[data-testid=dialog-header]');
@@ -175,7 +286,7 @@ async function floors(deviceScaleFactor, headerBox) {
 
 const drawing = headerDrawing();
 const report = createReport();
-const share = (r) => (r.frames ? (100 * r.dropped) / r.frames : 100);
+const share = (dropped, frames) => (frames ? (100 * dropped) / frames : 100);
 const longest = (r) => Math.max(0, ...r.longFrames.map((f) => f.ms), r.longestGap);
 for (const deviceScaleFactor of DPRS) {
   const runs = [];
@@ -188,12 +299,22 @@ for (const deviceScaleFactor of DPRS) {
   const headerBox = shown[0]?.headerBox ?? { width: 300, height: 150 };
   const floor = await floors(deviceScaleFactor, headerBox);
   const at = `at 4x, DPR ${deviceScaleFactor}`;
-  report.figure(`exit dialog entrance, frames dropped ${at}`, shown.map(share), {
-    unit: '%',
-    max: TARGET.droppedPercent,
-    floor: floor.entrance.map(share),
-    note: `dropped of frames per run: ${runs.map((r) => `${r.dropped}/${r.frames}`).join(', ')}`,
-  });
+  report.figure(
+    `exit dialog entrance, frames dropped while it moves ${at}`,
+    shown.map((r) => share(r.dropped, r.frames)),
+    {
+      unit: '%',
+      max: TARGET.droppedPercent,
+      // The floor's slide, from the compositor's start of it to its end.
+      floor: floor.entrance.map((r) => share(r.animating, r.framesAnimating)),
+      note: `dropped of frames per run: ${runs.map((r) => `${r.dropped}/${r.frames}`).join(', ')}`,
+    },
+  );
+  report.info(
+    `exit dialog, before anything of it moves (a still screen) ${at}: dropped of frames per run ` +
+      `${runs.map((r) => `${r.stillDropped}/${r.stillFrames}`).join(', ')}; back to the ` +
+      `entrance's first moving frame ${formatRuns(pick(shown, 'toMotionMs'), 'ms')}`,
+  );
   report.figure(`exit dialog entrance, longest animation frame ${at}`, shown.map(longest), {
     unit: 'ms',
     max: TARGET.longestFrameMs,
@@ -205,7 +326,9 @@ for (const deviceScaleFactor of DPRS) {
     note: `header ${Math.round(headerBox.width)} x ${Math.round(headerBox.height)}`,
   });
   report.info(
-    `early back (before the idle preload), ${at}: ${early.dropped} of ${early.frames} frames dropped, ` +
+    `early back (before the idle preload), ${at}: ${early.dropped} of ${early.frames} frames ` +
+      `dropped while it moves, ${early.stillDropped} of ${early.stillFrames} before, ` +
+      `back to the entrance's first moving frame ${Math.round(early.toMotionMs)} ms, ` +
       `longest frame ${Math.round(longest(early))} ms, busy ${formatRuns([early.busy], '%')}`,
   );
   for (const [i, r] of runs.entries()) {

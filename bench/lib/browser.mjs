@@ -16,7 +16,7 @@
 //     The renderer main thread's top-level tasks in a trace (TASK_CATEGORIES), in ms.
 //   const cdp = await cdpSession(page)
 //   await setCpuThrottling(cdp, 4)            1 turns throttling off
-//   const { frames, dropped, janky, animating, animatingAny, states } =
+//   const { frames, dropped, janky, animating, animatingAny, framesAnimating, states } =
 //     await countDroppedFrames(page, () => action(), { animated: (nodeName) => true })
 //     Traces the compositor around `await action()` and counts the page's PipelineReporter
 //     frames: `frames` all that had something to show, `dropped` those in STATE_DROPPED,
@@ -25,8 +25,9 @@
 //     it), `animating` the dropped ones that began while one of the page's Web Animations or CSS
 //     animations moved (from its start on the compositor, or its play() if it never ran there, to
 //     its end or cancel: the motion itself) on an element `animated` picks by the trace's node
-//     name (every element if left out), `animatingAny` the same for any element, `states` the
-//     count per state. Frames between a play() and the compositor's start show a still screen:
+//     name (every element if left out), `animatingAny` the same for any element,
+//     `framesAnimating` the frames with something to show that began while `animated` picks one
+//     moving (the share's denominator for `animating`), `states` the count per state. Frames between a play() and the compositor's start show a still screen:
 //     that wait is the tap's latency, which the lift and tap figures measure.
 //     requestAnimationFrame timestamps cannot show drops.
 //   const events = await recordTrace(page, categories, () => action())
@@ -273,10 +274,12 @@ export async function countDroppedFrames(page, action, { animated = () => true }
   let janky = 0;
   let animating = 0;
   let animatingAny = 0;
+  let framesAnimating = 0;
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !ours(e)) continue;
     const state = e.args?.frame_reporter?.state ?? 'unknown';
     states[state] = (states[state] ?? 0) + 1;
+    if (state !== 'STATE_NO_UPDATE_DESIRED' && moving(e.ts)) framesAnimating += 1;
     if (state !== 'STATE_DROPPED') continue;
     if (e.args.frame_reporter.affects_smoothness) janky += 1;
     if (moving(e.ts)) animating += 1;
@@ -285,7 +288,15 @@ export async function countDroppedFrames(page, action, { animated = () => true }
   const frames = Object.entries(states)
     .filter(([state]) => state !== 'STATE_NO_UPDATE_DESIRED')
     .reduce((sum, [, n]) => sum + n, 0);
-  return { frames, dropped: states.STATE_DROPPED ?? 0, janky, animating, animatingAny, states };
+  return {
+    frames,
+    dropped: states.STATE_DROPPED ?? 0,
+    janky,
+    animating,
+    animatingAny,
+    framesAnimating,
+    states,
+  };
 }
 
 export async function touchTap(cdp, x, y, { holdMs = 60 } = {}) {
