@@ -109,7 +109,7 @@ function dialogFrames(events) {
   const fading = (ts) =>
     fadeRuns !== undefined && ts >= fadeRuns && ts <= (fadeEnds?.ts ?? Infinity);
   const moving = (ts) => ts >= from || fading(ts);
-  const dropped = (f) => f.args.frame_reporter.state === 'STATE_DROPPED';
+  const dropped = (f) => f.args?.frame_reporter?.state === 'STATE_DROPPED';
   const still = frames.filter((f) => !moving(f.ts));
   return {
     frames: frames.length - still.length,
@@ -313,7 +313,11 @@ for (const deviceScaleFactor of DPRS) {
   report.info(
     `exit dialog, before anything of it moves (a still screen) ${at}: dropped of frames per run ` +
       `${runs.map((r) => `${r.stillDropped}/${r.stillFrames}`).join(', ')}; back to the ` +
-      `entrance's first moving frame ${formatRuns(pick(shown, 'toMotionMs'), 'ms')}`,
+      `entrance's first moving frame ${formatRuns(pick(shown, 'toMotionMs'), 'ms')}; the whole ` +
+      `window from the press, as once counted: ${formatRuns(
+        shown.map((r) => share(r.dropped + r.stillDropped, r.frames + r.stillFrames)),
+        '%',
+      )}`,
   );
   report.figure(`exit dialog entrance, longest animation frame ${at}`, shown.map(longest), {
     unit: 'ms',
