@@ -161,7 +161,7 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
             const script = [...e.scripts].sort((a, b) => b.duration - a.duration)[0];
             w.benchLongFrames.push({
               ms: Math.round(e.duration),
-              at: Math.round(e.startTime - (w.benchPress ?? e.startTime)),
+              start: e.startTime,
               script: script
                 ? `${script.invoker.split('/').pop()} ${Math.round(script.duration)} ms, layout ${Math.round(script.forcedStyleAndLayoutDuration)} ms`
                 : 'no script',
@@ -192,7 +192,7 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
         w.benchGaps = [];
         let last = 0;
         const frame = (now) => {
-          if (last) w.benchGaps.push(now - last);
+          if (last) w.benchGaps.push({ at: now, ms: now - last });
           last = now;
           if (!w.benchStop) requestAnimationFrame(frame);
         };
@@ -207,18 +207,27 @@ async function openDialogOnce(deviceScaleFactor, { early = false } = {}) {
         await page.waitForTimeout(WINDOW_MS);
       });
       const counted = dialogFrames(events);
-      const seen = await page.evaluate(() => {
+      // Only the window's own frames: the observers run on until here, and ending the trace
+      // stalls the page (50-80 ms frames with no script at 4x, half a second after the window).
+      const seen = await page.evaluate((windowMs) => {
         window.benchStop = true;
+        const press = window.benchPress;
+        const within = (from, to) => to >= press && from <= press + windowMs;
         const header = document.querySelector('[data-testid=dialog-header]');
         const box = header?.getBoundingClientRect();
         return {
           dialog: !!document.querySelector('[role=dialog][aria-modal=true] h2'),
           header: !!header?.querySelector('svg'),
           headerBox: box ? { width: box.width, height: box.height } : null,
-          longFrames: window.benchLongFrames,
-          longestGap: Math.max(...window.benchGaps),
+          longFrames: window.benchLongFrames
+            .filter((f) => within(f.start, f.start + f.ms))
+            .map(({ ms, start, script }) => ({ ms, at: Math.round(start - press), script })),
+          longestGap: Math.max(
+            0,
+            ...window.benchGaps.filter((g) => within(g.at - g.ms, g.at)).map((g) => g.ms),
+          ),
         };
-      });
+      }, WINDOW_MS);
       const busy = await busyShare(page, OPEN_MS);
       await setCpuThrottling(cdp, 1);
       return { ...counted, ...seen, busy };
