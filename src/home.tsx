@@ -34,7 +34,6 @@ export {
   RIBBON_TEXT,
   TRY_AGAIN_TEXT,
 } from './home_rate_panel';
-export { warmHomeStyles } from './home_warm';
 
 const BANNER_IMAGES: readonly string[] = [
   'assets/velmologo.png',
