@@ -4,7 +4,7 @@
 // started in the same run, taking turns with the app: a React + MUI page (an app bar and a list
 // of rows, bench/floors/react-mui) and React rendering one div (bench/floors/react-div).
 // Target: at most twice the React + MUI floor's median.
-import { DPRS, pollInPage, TASK_CATEGORIES, withApp } from './lib/browser.mjs';
+import { DPRS, TASK_CATEGORIES, withApp } from './lib/browser.mjs';
 import { busyUntilDrawn, coldStart, serveFloor } from './lib/cold_start.mjs';
 import { createReport, formatRuns, RUNS, stats } from './lib/report.mjs';
 
@@ -17,11 +17,11 @@ const APP_DRAWN = `document.querySelectorAll('[data-nav-entry]')[1]?.textContent
 const FLOOR_DRAWN = `document.body?.textContent.includes('floor') === true`;
 
 const floors = { mui: await serveFloor('react-mui'), div: await serveFloor('react-div') };
-// The trace goes on until the mark is in: `ready` waits for it, read through CDP. Playwright's
-// own wait would put its injected script in the page, a task of about 50 ms at 4x, inside the
-// app's window (it falls before the home page is drawn) and often outside the floor's.
-const waitDrawn = (page, cdp) =>
-  pollInPage(cdp, `performance.getEntriesByName('bench-drawn').length > 0`);
+// The trace goes on until the mark is in, which the page tells through CDP. Playwright's own
+// wait would put its injected script in the page, a task of about 50 ms at 4x, inside the app's
+// window (it falls before the home page is drawn) and often outside the floor's; a poll would
+// run an evaluation in the page every 100 ms, more of them in the app's longer window.
+const waitDrawn = (page, cdp, marked) => marked;
 
 try {
   for (const deviceScaleFactor of DPRS) {

@@ -266,7 +266,13 @@ describe('Home_Page body', () => {
   });
 });
 
-describe('a home page built ahead for the drawer', () => {
+// A page built ahead adds a piece of its first screenful per frame (here, per task).
+async function piecesBuilt(layer: HTMLElement) {
+  for (let i = 0; i < 20 && !within(layer).queryByTestId('rate-panel'); i++)
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+describe('a home page built ahead', () => {
   it('asks for its rate only once pushed, then once, and shows its own answer', async () => {
     apiGetMock.mockResolvedValue(reply('[{"Date":"2024-03-05","WholeSaleRate":120}]'));
     const nav = renderHome();
@@ -277,9 +283,10 @@ describe('a home page built ahead for the drawer', () => {
       ready = nav.prepare(<Home_Page />);
     });
     const ahead = document.querySelector<HTMLElement>(`[data-nav-prepared="${ready.id}"]`)!;
-    expect(within(ahead).getByTestId('rate-texts')).toHaveTextContent('Loading...');
     // Built, out of sight, for as long as the drawer's choice takes: it has asked for nothing.
+    await piecesBuilt(ahead);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(ahead).getByTestId('rate-texts')).toHaveTextContent('Loading...');
     expect(apiGetMock).toHaveBeenCalledTimes(1);
 
     apiGetMock.mockResolvedValue(reply('[{"Date":"2024-03-06","WholeSaleRate":125}]'));
@@ -290,5 +297,50 @@ describe('a home page built ahead for the drawer', () => {
     expect(within(ahead).getByTestId('rate-texts')).toHaveTextContent('Rs.125/-');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(apiGetMock).toHaveBeenCalledTimes(2);
+  });
+
+  // Laid out whole, the first screenful made a task of 50-80 ms at 4x wherever it fell (at the
+  // start, while the start screen stands).
+  it('lays its first screenful out a piece per frame, and draws what is left at once when pushed', async () => {
+    apiGetMock.mockReturnValue(new Promise(() => undefined));
+    const nav = renderHost();
+    const shown = (layer: HTMLElement) =>
+      [
+        layer.querySelector('header') && 'bar',
+        within(layer).queryByRole('button', { name: 'Open navigation menu', hidden: true }) &&
+          'menu',
+        within(layer).queryByRole('heading', { level: 1, hidden: true }) && 'title',
+        within(layer).queryByTestId('banner-carousel') && 'banner',
+        within(layer).queryByTestId('rate-panel') && 'panel',
+      ].filter(Boolean);
+    const frame = () =>
+      act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => undefined));
+
+    let ready!: ReturnType<NavigatorApi['prepare']>;
+    act(() => {
+      ready = nav.prepare(<Home_Page />);
+    });
+    const ahead = document.querySelector<HTMLElement>(`[data-nav-prepared="${ready.id}"]`)!;
+    const seen = [shown(ahead).join(' ')];
+    for (let i = 0; i < 10 && shown(ahead).length < 5; i++) {
+      await frame();
+      if (seen.at(-1) !== shown(ahead).join(' ')) seen.push(shown(ahead).join(' '));
+    }
+    expect(seen).toEqual([
+      'bar',
+      'bar menu title',
+      'bar menu title banner',
+      'bar menu title banner panel',
+    ]);
+
+    // Pushed before its pieces are all in, it draws them at once.
+    let early!: ReturnType<NavigatorApi['prepare']>;
+    act(() => {
+      early = nav.prepare(<Home_Page />);
+    });
+    const pushed = document.querySelector<HTMLElement>(`[data-nav-prepared="${early.id}"]`)!;
+    expect(shown(pushed)).toEqual(['bar']);
+    act(() => void early.push());
+    expect(shown(pushed)).toEqual(['bar', 'menu', 'title', 'banner', 'panel']);
   });
 });

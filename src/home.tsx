@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { displayDate, recordField } from './rate_record';
-import { useBackHook, useIsTopmost, useNavigator } from './platform/navigator';
+import { useBackHook, useIsPrepared, useIsTopmost, useNavigator } from './platform/navigator';
 import { afterNextFrame, prefersReducedMotion } from './platform/frames';
 import { exitApp } from './platform/exit';
 import { colors } from './theme';
@@ -34,7 +34,6 @@ export {
   RIBBON_TEXT,
   TRY_AGAIN_TEXT,
 } from './home_rate_panel';
-export { warmHomeStyles } from './home_warm';
 
 const BANNER_IMAGES: readonly string[] = [
   'assets/velmologo.png',
@@ -144,6 +143,30 @@ function NextFrame({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
+// The pieces of the first screenful, in the order a page built ahead lays them out: the bar
+// alone (its commit also runs the toolkit's style code for the first time), its control and
+// title, the banner strip, the rate panel.
+const STAGES = 4;
+
+/**
+ * How many of the first screenful's pieces to draw. A page built ahead (the start's, while the
+ * start screen stands) adds one per frame, so that no frame lays the whole page out: at once it
+ * made a task of 50-80 ms at 4x, wherever it fell. Pushed, it draws all that is left at once.
+ */
+function useStages(): number {
+  const prepared = useIsPrepared();
+  const [stage, setStage] = useState(1);
+  useEffect(() => {
+    if (!prepared || stage >= STAGES) return;
+    let live = true;
+    afterNextFrame(() => live && startTransition(() => setStage((s) => s + 1)));
+    return () => {
+      live = false;
+    };
+  }, [prepared, stage]);
+  return prepared ? stage : STAGES;
+}
+
 /**
  * Once the page stands on top with its answer, the pages its drawer opens are built ahead, in
  * idle moments (one of each is kept). A component of its own, so that a change of the top
@@ -239,28 +262,37 @@ export function Home_Page() {
     return false;
   }, [navigator]);
   useBackHook(_onBackPressed);
+  const stage = useStages();
 
   return (
     <div data-testid="home-page" className="home-page">
-      <HomeBar onOpenDrawer={openDrawer}>{loadgridheadernew1()}</HomeBar>
+      <HomeBar onOpenDrawer={openDrawer} bare={stage < 2}>
+        {stage >= 2 && loadgridheadernew1()}
+      </HomeBar>
       <NavigationDrawerWidget open={drawerOpen} onClose={closeDrawer} />
       <PreparesNextPages shown={answered} />
       {/* A Tab stop of its own, so that the keyboard can scroll it. */}
       <main ref={controller} data-testid="home-list" className="home-list" tabIndex={0}>
         {gap(25)}
-        <PieceBoundary name="Banner strip">
-          <CarouselWithDotsPage imagePaths={bannerImages} />
-        </PieceBoundary>
-        {gap(5)}
-        <PieceBoundary name="Rate panel">
-          <RatePanel rateList={rateList} dateText={dateText} onRetry={failed ? retry : null} />
-        </PieceBoundary>
-        {gap(5)}
-        <NextFrame>
-          <PieceBoundary name="Info card 1">
-            <InfoCardView card={INFO_CARDS[0]} />
+        {stage >= 3 && (
+          <PieceBoundary name="Banner strip">
+            <CarouselWithDotsPage imagePaths={bannerImages} />
           </PieceBoundary>
-        </NextFrame>
+        )}
+        {gap(5)}
+        {stage >= 4 && (
+          <>
+            <PieceBoundary name="Rate panel">
+              <RatePanel rateList={rateList} dateText={dateText} onRetry={failed ? retry : null} />
+            </PieceBoundary>
+            {gap(5)}
+            <NextFrame>
+              <PieceBoundary name="Info card 1">
+                <InfoCardView card={INFO_CARDS[0]} />
+              </PieceBoundary>
+            </NextFrame>
+          </>
+        )}
         {/* Below the first screenful of a phone: built once the page is moving in. */}
         <BelowTheFold>
           {gap(15)}

@@ -31,18 +31,23 @@ function TitleRow() {
 // The indigo of the bar is its own, not the theme's primary colour.
 const BAR_SX = { bgcolor: colors.indigo } as const;
 
-/** The home page's top bar: the drawer's control, then the title. */
+/**
+ * The home page's top bar: the drawer's control, then the title. `bare`: the bar alone, as a
+ * page built ahead draws it first.
+ */
 export function HomeBar({
   onOpenDrawer,
+  bare = false,
   children,
 }: {
   onOpenDrawer: () => void;
+  bare?: boolean;
   children?: ReactNode;
 }) {
   return (
     <AppBar position="static" elevation={4} className="home-bar" sx={BAR_SX}>
       <Toolbar>
-        <DrawerControl onOpen={onOpenDrawer} />
+        {!bare && <DrawerControl onOpen={onOpenDrawer} />}
         {children}
       </Toolbar>
     </AppBar>

@@ -52,13 +52,24 @@ export function loadRateReport() {
   return rateReportModule;
 }
 
-/** Readies in idle time what the home page's first build would otherwise do itself. */
-export function warmHome(): void {
-  loadHome().then(
-    (home) => home.warmHomeStyles(),
-    () => undefined, // reported when the page is opened
-  );
-  whenIdle('The home faces warm-up', warmHomeFaces, { timeout: 1000 });
+/**
+ * Readies, in idle moments while the start screen stands, the home page the tick opens: its
+ * faces, then the page itself, built ahead out of sight (it lays itself out a piece per frame),
+ * so that the tick only pushes it. Built then, its styles and layout are made once, not once
+ * detached and again at the tick. It loads nothing until it is pushed.
+ */
+export async function warmHome(navigator: NavigatorApi): Promise<void> {
+  let home: HomeModule;
+  try {
+    home = await loadHome();
+  } catch {
+    return; // reported when the page is opened
+  }
+  await whenIdle('The home faces warm-up', warmHomeFaces, { timeout: 1000 }).done;
+  // Not once a page stands above the start screen: the tick has pushed one of its own.
+  if (navigator.entries().length !== 1) return;
+  const pages = readyFor(navigator);
+  pages.home ??= navigator.prepare(<home.Home_Page />);
 }
 
 export const OPEN_FAILED_TEXT = 'The page could not be opened. Check the connection.';

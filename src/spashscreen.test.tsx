@@ -12,7 +12,6 @@ vi.mock('./platform/push', async (importOriginal) => {
 });
 vi.mock('./home', () => ({
   Home_Page: () => <p>home page</p>,
-  warmHomeStyles: () => undefined,
 }));
 
 const never = () => new Promise<never>(() => {});

@@ -39,7 +39,8 @@ class _SplashScreenState {
     // task of its own: with the page's it made a task of 45 ms at 4x.
     // A failure to fetch is reported when the page is opened.
     const barCode = () => import('./home_bar').catch(() => undefined);
-    this._warm = idleSteps('The home warm-up', [barCode, warmHome], {
+    const home = () => warmHome(this.navigator);
+    this._warm = idleSteps('The home warm-up', [barCode, home], {
       timeout: 500,
     });
   }

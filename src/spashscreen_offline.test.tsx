@@ -7,7 +7,7 @@ const network = vi.hoisted(() => ({ up: false, asked: 0 }));
 vi.mock('./home', () => {
   network.asked += 1;
   if (!network.up) throw new Error('Failed to fetch dynamically imported module');
-  return { Home_Page: () => <p>home page</p>, warmHomeStyles: () => undefined };
+  return { Home_Page: () => <p>home page</p> };
 });
 const pushDouble = vi.hoisted(() => ({ client: undefined as unknown }));
 vi.mock('./platform/push', async (importOriginal) => {

@@ -65,25 +65,9 @@ const facesAskedFor = () =>
   ]);
 
 describe('the home page warm-ups', () => {
-  it('warmHomeStyles inserts the styles of the bar and the rate card, so the page inserts none of them', async () => {
-    const { warmHomeStyles, Home_Page } = await import('./home');
-    const run = warmHomeStyles();
-    expect(toolkitNames(styleRules())).toEqual([]);
-    await untilDone(run);
-    const warmed = toolkitNames(styleRules());
-    expect(warmed).toEqual(
-      expect.arrayContaining([
-        'MuiAppBar-root',
-        'MuiButtonBase-root',
-        'MuiIconButton-root',
-        'MuiToolbar-root',
-      ]),
-    );
-    // The same components, the same props: the page's first build finds its bar's and its
-    // card's styles in place.
-    const before = styleRules();
-    vi.mocked(apiGet).mockReturnValue(new Promise(() => undefined));
-    // In the app's theme, as the app draws its pages.
+  it('warmHome builds the page the tick opens ahead: pushed, it is that page, with its styles in and its rate asked for only then', async () => {
+    const { warmHome, openHome } = await import('./pages');
+    vi.mocked(apiGet).mockClear();
     const nav = createNavigator();
     render(
       <ThemeProvider theme={appTheme()}>
@@ -92,17 +76,52 @@ describe('the home page warm-ups', () => {
         </ScreenSizeProvider>
       </ThemeProvider>,
     );
-    act(() => void nav.push(<Home_Page />));
-    const added = styleRules().slice(before.length);
-    expect(toolkitNames(added).filter((name) => warmed.includes(name))).toEqual([]);
-    expect(added).not.toMatch(/MuiAppBar|MuiToolbar/);
+    act(() => void nav.push(<p>start screen</p>));
+    const warm = warmHome(nav);
+    await untilDone({ done: warm });
+    // Built out of sight, its first screenful laid out a piece per frame.
+    const ahead = await waitFor(() => {
+      const layer = document.querySelector<HTMLElement>('[data-nav-prepared]');
+      expect(layer?.querySelector('[data-testid="rate-panel"]')).toBeTruthy();
+      return layer!;
+    });
+    expect(toolkitNames(styleRules())).toEqual(
+      expect.arrayContaining(['MuiAppBar-root', 'MuiIconButton-root', 'MuiToolbar-root']),
+    );
+    expect(apiGet).not.toHaveBeenCalled();
+
+    const before = styleRules();
+    let id!: number;
+    await act(async () => {
+      id = await openHome(nav);
+    });
+    // The tick pushes the very page built ahead: nothing is built or styled again.
+    expect(ahead.getAttribute('data-nav-entry')).toBe(String(id));
+    expect(toolkitNames(styleRules().slice(before.length))).not.toEqual(
+      expect.arrayContaining(['MuiAppBar-root']),
+    );
+    await waitFor(() => expect(apiGet).toHaveBeenCalledTimes(1));
+  });
+
+  it('warmHome builds nothing once a page stands above the start screen', async () => {
+    const { warmHome } = await import('./pages');
+    const nav = createNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<p>start screen</p>));
+    const warm = warmHome(nav);
+    act(() => void nav.push(<p>a page pushed before the warm-up ended</p>));
+    await untilDone({ done: warm });
+    expect(document.querySelector('[data-nav-prepared]')).toBeNull();
   });
 
   it('warmHome lays out a line in each face of the home page, one per idle moment', async () => {
     const { warmHome } = await import('./pages');
     const laidOut = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
-    warmHome();
+    const nav = createNavigator();
+    void warmHome(nav);
     expect(facesAskedFor()).toEqual([]);
+    // The faces wait for the page's code, which the page built after them needs.
+    await waitFor(() => expect(idle.pending()).toBeGreaterThan(0));
     const lines: string[] = [];
     while (idle.pending() > 0) {
       const before = laidOut.mock.calls.length;

@@ -58,11 +58,17 @@
     },
     true,
   );
-  // When the home page was first attached, from the navigation's start.
+  // When the home page first came on the stack, from the navigation's start (a page built
+  // ahead is in the document, below the screen, before it is pushed).
   new MutationObserver((_records, observer) => {
-    if (document.querySelector('[data-testid=home-page]')) {
+    if (document.querySelector('[data-nav-entry] [data-testid=home-page]')) {
       window.__laneHomeAt = performance.now();
       observer.disconnect();
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-nav-entry'],
+  });
 })();

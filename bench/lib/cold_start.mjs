@@ -4,8 +4,11 @@
 //   const dir = await buildFloor('react-mui', { target, manifest, tag })   builds it into dir
 //   const events = await coldStart(context, url, ready, { rate, categories, drawnWhen })
 //     A fresh tab, cache off, `rate`x CPU (default 4), traced from before the navigation until
-//     `await ready(page, cdp)` has returned. With `drawnWhen` (a plain expression), the page
-//     marks "bench-drawn" in the trace after the frame in which it first held.
+//     `await ready(page, cdp, marked)` has returned. With `drawnWhen` (a plain expression), the
+//     page marks "bench-drawn" in the trace after the frame in which it first held, and `marked`
+//     settles then: told by the page through a CDP binding, so that waiting for it runs no
+//     script in the page (a poll's evaluation every 100 ms was a task of 1-2 ms at 4x, about
+//     40 ms over the app's 4 s window and 10 over a floor's 1 s).
 //   const { ms } = busyUntilDrawn(events)
 //     The renderer main thread's top-level tasks from the navigation's start to that mark.
 import { join } from 'node:path';
@@ -43,7 +46,22 @@ export async function coldStart(context, url, ready, { rate = 4, categories, dra
   const cdp = await cdpSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await setCpuThrottling(cdp, rate);
+  let marked = Promise.resolve();
   if (drawnWhen) {
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchDrawn' });
+    marked = new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the page never marked itself drawn')),
+        30_000,
+      );
+      cdp.on('Runtime.bindingCalled', ({ name }) => {
+        if (name !== '__benchDrawn') return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    marked.catch(() => undefined); // a start that throws before waiting leaves no stray rejection
     // Checked as the document changes, which costs the page next to nothing; marked in a task
     // after the frame that drew it, so that frame's paint falls inside the window.
     // Written out rather than evaluated in the page: the app's policy forbids eval.
@@ -52,7 +70,12 @@ export async function coldStart(context, url, ready, { rate = 4, categories, dra
         const observer = new MutationObserver(() => {
           if (!(${drawnWhen})) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => performance.mark('bench-drawn')));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark('bench-drawn');
+              globalThis.__benchDrawn?.('');
+            }),
+          );
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       }`,
@@ -60,7 +83,7 @@ export async function coldStart(context, url, ready, { rate = 4, categories, dra
   }
   const events = await recordTrace(page, categories, async () => {
     await page.goto(url);
-    await ready(page, cdp);
+    await ready(page, cdp, marked);
   });
   await page.close();
   return events;
