@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { Chart as ChartJS, ChartData, TooltipModel } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import './rate_chart.css';
+import { idleSteps } from './platform/idle';
 import {
   chartPlugins,
   DENSE_BARS,
+  HELD_UPDATES,
   MAX_ANIMATED_BARS,
   rateChartOptions,
   SERIES_LABEL,
@@ -31,6 +34,7 @@ export { CHART_UPDATE_PIECES, warmRateChart } from './rate_chart_warm';
 function useScrollClearsTooltip(
   chart: RefObject<ChartJS<'bar'> | null>,
   tipRef: RefObject<HTMLElement | null>,
+  made: boolean,
 ): void {
   useEffect(() => {
     const tip = tipRef.current;
@@ -72,7 +76,7 @@ function useScrollClearsTooltip(
       holder.removeEventListener('touchmove', onMove, { capture: true });
       holder.removeEventListener('touchend', onEnd, { capture: true });
     };
-  }, [chart, tipRef]);
+  }, [chart, tipRef, made]);
 }
 
 const TIP_GAP = 8;
@@ -187,24 +191,56 @@ function usePixelColumns(inBox: RefObject<HTMLElement | null>, guess?: number): 
   return Math.floor((width || guess || window.innerWidth) * (window.devicePixelRatio || 1));
 }
 
+// What a step of the chart built ahead may start with: each is 20-30 ms at 4x.
+const AHEAD_STEP_ROOM = 40;
+
+/**
+ * How far the chart is made. One built ahead is made a step per idle moment: its canvas and
+ * `Chart` first, its update held, then its first update. In one task with the component's own
+ * render it was 45-70 ms at 4x (a fifth of it, at a phone's pixel ratio, the canvas's first
+ * transform). The first records after those it was made with end the wait at once: the chart
+ * is then made, or updated, with them.
+ */
+function useMadeInSteps(ahead: boolean, records: readonly unknown[]) {
+  const [step, setStep] = useState(ahead ? 0 : 2);
+  const [first] = useState(records);
+  const answered = records !== first;
+  useEffect(() => {
+    if (!ahead || answered) return;
+    // Rendered at once, with the chart's own effects: the step's work stays in its moment.
+    const run = idleSteps(
+      'Building the chart ahead',
+      [() => flushSync(() => setStep(1)), () => flushSync(() => setStep(2))],
+      { room: AHEAD_STEP_ROOM },
+    );
+    return run.cancel;
+  }, [ahead, answered]);
+  return { made: step >= 1 || answered, held: step < 2 && !answered };
+}
+
 /**
  * The price-by-date bar chart; fills the box it is given. `boxWidth` is what the page expects
- * that box to measure, used until it is laid out.
+ * that box to measure, used until it is laid out. `builtAhead`: on a page built before it is
+ * opened, where the chart is made in idle moments.
  */
 export default function RateChart({
   records,
   boxWidth,
+  builtAhead = false,
 }: {
   records: readonly unknown[];
   boxWidth?: number;
+  builtAhead?: boolean;
 }) {
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const tipRef = useRef<HTMLDivElement>(null);
+  const [ahead] = useState(builtAhead);
+  const { made, held } = useMadeInSteps(ahead, records);
   const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount, summary } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
-  useScrollClearsTooltip(chart, tipRef);
+  useScrollClearsTooltip(chart, tipRef, made);
   useEffect(() => {
     if (leftOut > 0) {
       console.warn(
@@ -220,20 +256,24 @@ export default function RateChart({
   const barCount = dateCount;
   const perPixel = labels.length < barCount;
   const options = useMemo(() => {
-    const made = rateChartOptions(selected, setSelected, barCount, rates, showTip, titles);
-    (made.plugins as Record<string, unknown>)[DENSE_BARS] = { dense: perPixel };
-    return made;
-  }, [selected, barCount, rates, titles, perPixel]);
+    const chosen = rateChartOptions(selected, setSelected, barCount, rates, showTip, titles);
+    const plugins = chosen.plugins as Record<string, unknown>;
+    plugins[DENSE_BARS] = { dense: perPixel };
+    plugins[HELD_UPDATES] = { held };
+    return chosen;
+  }, [selected, barCount, rates, titles, perPixel, held]);
   return (
     <>
-      <Bar
-        ref={chart}
-        data={data}
-        options={options}
-        plugins={chartPlugins}
-        aria-label={summary}
-        role="img"
-      />
+      {made && (
+        <Bar
+          ref={chart}
+          data={data}
+          options={options}
+          plugins={chartPlugins}
+          aria-label={summary}
+          role="img"
+        />
+      )}
       <div ref={tipRef} data-testid="chart-tooltip" className={TIP_CLASS} role="status" hidden />
     </>
   );

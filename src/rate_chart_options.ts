@@ -199,4 +199,14 @@ const drawnMark: Plugin<'bar'> = {
   },
 };
 const drawn = new WeakMap<object, PerformanceMark | undefined>();
-export const chartPlugins = [denseBars, drawnMark];
+
+/**
+ * While its options say `held`, the chart makes no update: a chart built ahead is made in one
+ * idle moment and updated in the next, so that neither is a long task on a slow phone.
+ */
+export const HELD_UPDATES = 'rateChartHeld';
+export const heldUpdates: Plugin<'bar'> = {
+  id: HELD_UPDATES,
+  beforeUpdate: (_chart, _args, options: { held?: boolean }) => (options.held ? false : undefined),
+};
+export const chartPlugins = [denseBars, drawnMark, heldUpdates];
