@@ -1,13 +1,20 @@
 import { act, render, waitFor } from '@testing-library/react';
-import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
+import {
+  Chart as ChartJS,
+  type ChartData,
+  type ChartOptions,
+  type ScriptableContext,
+} from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
 import { rateText } from './rate_record';
 import RateChart, {
   axisLabel,
   BAR_COLOUR,
+  chartPlugins,
   chartSummary,
   DRAWN_MARK,
+  HELD_UPDATES,
   MAX_ANIMATED_BARS,
   perColumn,
   rateChartData,
@@ -16,6 +23,7 @@ import RateChart, {
   SELECTED_BAR_COLOUR,
   SERIES_LABEL,
 } from './rate_chart';
+import { installIdleQueue } from './test_idle';
 
 // jsdom has no canvas: look at what the chart is handed instead of what it draws.
 vi.mock('react-chartjs-2', () => ({ Bar: vi.fn(() => null) }));
@@ -402,5 +410,69 @@ describe('RateChart', () => {
     expect(title([{ label: '05-03-2024', dataIndex: 0 }])).toBe('05-03-2024');
     expect(label({ dataIndex: 0 })).toEqual(['100', '160.0']);
     expect(label({ dataIndex: 1 })).toEqual(['98']);
+  });
+
+  describe('built ahead', () => {
+    let idle: ReturnType<typeof installIdleQueue>;
+    beforeEach(() => (idle = installIdleQueue()));
+    afterEach(() => idle.restore());
+    const held = () =>
+      (lastProps().options.plugins as Record<string, { held?: boolean }>)[HELD_UPDATES].held;
+
+    it('makes its chart in one idle moment, its update held, and lets the update go in the next', () => {
+      const empty: unknown[] = [];
+      render(<RateChart records={empty} builtAhead />);
+      expect(barMock).not.toHaveBeenCalled();
+      act(() => void idle.moment());
+      expect(barMock).toHaveBeenCalled();
+      expect(held()).toBe(true);
+      act(() => void idle.moment());
+      expect(held()).toBe(false);
+      expect(idle.pending()).toBe(0);
+    });
+
+    it.each([
+      ['before its chart is made', 0],
+      ['while its update is held', 1],
+    ])('charts an answer that comes %s at once, and drops the steps left', (_when, moments) => {
+      const empty: unknown[] = [];
+      const { rerender } = render(<RateChart records={empty} builtAhead />);
+      for (let i = 0; i < moments; i++) act(() => void idle.moment());
+      rerender(<RateChart records={records} builtAhead />);
+      expect(held()).toBe(false);
+      expect(lastProps().data.labels).toHaveLength(3);
+      expect(idle.pending()).toBe(0);
+    });
+
+    it('opened at once, its chart is made and updated in its first render', () => {
+      render(<RateChart records={records} />);
+      expect(held()).toBe(false);
+    });
+
+    it('a held chart, as the installed chart code makes it, has no scales or bars until let go', () => {
+      const canvas = document.createElement('canvas');
+      document.body.append(canvas);
+      // jsdom has no ResizeObserver: a chart of a fixed size, updated as it is made.
+      const options = { ...rateChartOptions(null, () => {}, 3), responsive: false };
+      const hold = { held: true };
+      (options.plugins as Record<string, unknown>)[HELD_UPDATES] = hold;
+      const chart = new ChartJS(canvas, {
+        type: 'bar',
+        data: { labels: ['a', 'b', 'c'], datasets: [{ label: SERIES_LABEL, data: [1, 2, 3] }] },
+        options,
+        plugins: chartPlugins,
+      });
+      try {
+        expect(chart.getDatasetMeta(0).data).toHaveLength(0);
+        expect(chart.chartArea).toBeUndefined();
+        hold.held = false;
+        chart.update();
+        expect(chart.getDatasetMeta(0).data).toHaveLength(3);
+        expect(chart.chartArea).toBeDefined();
+      } finally {
+        chart.destroy();
+        canvas.remove();
+      }
+    });
   });
 });
