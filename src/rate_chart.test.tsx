@@ -22,6 +22,7 @@ import RateChart, {
   rateChartOptions,
   SELECTED_BAR_COLOUR,
   SERIES_LABEL,
+  type ChartHold,
 } from './rate_chart';
 import { installIdleQueue } from './test_idle';
 
@@ -416,59 +417,78 @@ describe('RateChart', () => {
     let idle: ReturnType<typeof installIdleQueue>;
     beforeEach(() => (idle = installIdleQueue()));
     afterEach(() => idle.restore());
-    const held = () =>
-      (lastProps().options.plugins as Record<string, { held?: boolean }>)[HELD_UPDATES].held;
+    const hold = () => (lastProps().options.plugins as Record<string, ChartHold>)[HELD_UPDATES];
+    const moment = () => act(() => void idle.moment());
 
-    it('makes its chart in one idle moment, its update held, and lets the update go in the next', () => {
+    it('makes its chart a step per idle moment, held until the last', () => {
       const empty: unknown[] = [];
       render(<RateChart records={empty} builtAhead />);
       expect(barMock).not.toHaveBeenCalled();
-      act(() => void idle.moment());
-      expect(barMock).toHaveBeenCalled();
-      expect(held()).toBe(true);
-      act(() => void idle.moment());
-      expect(held()).toBe(false);
+      moment();
+      // Made at a fixed size first: no layout read, no canvas at the screen's pixel ratio.
+      expect(lastProps().options.responsive).toBe(false);
+      expect(hold()).toEqual({ updates: true, drawing: true });
+      moment();
+      expect(lastProps().options.responsive).toBe(true);
+      expect(hold()).toEqual({ updates: true, drawing: true });
+      moment();
+      expect(hold()).toEqual({ updates: false, drawing: true });
+      moment();
+      expect(hold()).toEqual({ updates: false, drawing: false });
       expect(idle.pending()).toBe(0);
     });
 
     it.each([
       ['before its chart is made', 0],
-      ['while its update is held', 1],
+      ['before it is sized', 1],
+      ['while its update is held', 2],
+      ['while its drawing is held', 3],
     ])('charts an answer that comes %s at once, and drops the steps left', (_when, moments) => {
       const empty: unknown[] = [];
       const { rerender } = render(<RateChart records={empty} builtAhead />);
-      for (let i = 0; i < moments; i++) act(() => void idle.moment());
+      for (let i = 0; i < moments; i++) moment();
       rerender(<RateChart records={records} builtAhead />);
-      expect(held()).toBe(false);
+      expect(lastProps().options.responsive).toBe(true);
+      expect(hold()).toEqual({ updates: false, drawing: false });
       expect(lastProps().data.labels).toHaveLength(3);
       expect(idle.pending()).toBe(0);
     });
 
-    it('opened at once, its chart is made and updated in its first render', () => {
+    it('opened at once, its chart is made, sized and updated as it is rendered', () => {
       render(<RateChart records={records} />);
-      expect(held()).toBe(false);
+      expect(lastProps().options.responsive).toBe(true);
+      expect(hold()).toEqual({ updates: false, drawing: false });
     });
 
-    it('a held chart, as the installed chart code makes it, has no scales or bars until let go', () => {
+    it('a held chart, as the installed chart code makes it, has no bars and draws nothing until let go', () => {
       const canvas = document.createElement('canvas');
       document.body.append(canvas);
-      // jsdom has no ResizeObserver: a chart of a fixed size, updated as it is made.
-      const options = { ...rateChartOptions(null, () => {}, 3), responsive: false };
-      const hold = { held: true };
-      (options.plugins as Record<string, unknown>)[HELD_UPDATES] = hold;
+      // jsdom has no ResizeObserver: a chart of a fixed size; not animated, so drawn at once.
+      const options = {
+        ...rateChartOptions(null, () => {}, 3),
+        responsive: false,
+        animation: false as const,
+      };
+      const held: ChartHold = { updates: true, drawing: true };
+      (options.plugins as Record<string, unknown>)[HELD_UPDATES] = held;
       const chart = new ChartJS(canvas, {
         type: 'bar',
         data: { labels: ['a', 'b', 'c'], datasets: [{ label: SERIES_LABEL, data: [1, 2, 3] }] },
         options,
         plugins: chartPlugins,
       });
+      const draw = vi.spyOn(chart, 'draw');
       try {
         expect(chart.getDatasetMeta(0).data).toHaveLength(0);
         expect(chart.chartArea).toBeUndefined();
-        hold.held = false;
+        held.updates = false;
         chart.update();
         expect(chart.getDatasetMeta(0).data).toHaveLength(3);
-        expect(chart.chartArea).toBeDefined();
+        expect(draw).not.toHaveBeenCalled();
+        // Let go after an update that read it held: the change is seen all the same.
+        held.drawing = false;
+        chart.render();
+        expect(draw).toHaveBeenCalled();
       } finally {
         chart.destroy();
         canvas.remove();

@@ -9,6 +9,7 @@ import {
   DENSE_BARS,
   HELD_UPDATES,
   MAX_ANIMATED_BARS,
+  type ChartHold,
   rateChartOptions,
   SERIES_LABEL,
 } from './rate_chart_options';
@@ -191,31 +192,68 @@ function usePixelColumns(inBox: RefObject<HTMLElement | null>, guess?: number): 
   return Math.floor((width || guess || window.innerWidth) * (window.devicePixelRatio || 1));
 }
 
-// What a step of the chart built ahead may start with: each is 20-30 ms at 4x.
+// What a step of the chart built ahead may start with: each is 10-35 ms at 4x.
 const AHEAD_STEP_ROOM = 40;
 
 /**
- * How far the chart is made. One built ahead is made a step per idle moment: its canvas and
- * `Chart` first, its update held, then its first update. In one task with the component's own
- * render it was 45-70 ms at 4x (a fifth of it, at a phone's pixel ratio, the canvas's first
- * transform). The first records after those it was made with end the wait at once: the chart
- * is then made, or updated, with them.
+ * How far the chart is made. One built ahead is made a step per idle moment, held until the
+ * last: its `Chart` at a fixed size (no layout read, a small canvas), then sized to its box (the
+ * canvas at the screen's pixel ratio), then its first update, then its first drawing. In one
+ * task with the component's own render it was 45-70 ms at 4x, a third of it the sizing at a
+ * phone's pixel ratio. The first records after those it was made with end the wait at once.
  */
-function useMadeInSteps(ahead: boolean, records: readonly unknown[]) {
+/** The chart's first update, drawn or not as `hold` says. */
+function updateHeld(hold: ChartHold, chart: ChartJS<'bar'> | null): void {
+  hold.updates = false;
+  chart?.update();
+}
+
+function drawHeld(hold: ChartHold, chart: ChartJS<'bar'> | null): void {
+  hold.drawing = false;
+  chart?.render();
+}
+
+/** Does at once what a held chart's steps had left, `sized` or not yet. */
+function letGo(hold: ChartHold, chart: ChartJS<'bar'> | null, sized: boolean): void {
+  if (!hold.updates && !hold.drawing) return;
+  const update = hold.updates;
+  hold.drawing = false;
+  if (chart && !sized) chart.options.responsive = true;
+  if (update) updateHeld(hold, chart);
+  hold.updates = false;
+}
+
+function useMadeInSteps(
+  ahead: boolean,
+  records: readonly unknown[],
+  chart: RefObject<ChartJS<'bar'> | null>,
+  hold: ChartHold,
+) {
   const [step, setStep] = useState(ahead ? 0 : 2);
   const [first] = useState(records);
   const answered = records !== first;
   useEffect(() => {
     if (!ahead || answered) return;
     // Rendered at once, with the chart's own effects: the step's work stays in its moment.
+    const next = (to: number) => () => flushSync(() => setStep(to));
     const run = idleSteps(
       'Building the chart ahead',
-      [() => flushSync(() => setStep(1)), () => flushSync(() => setStep(2))],
+      [
+        next(1),
+        next(2),
+        () => updateHeld(hold, chart.current),
+        () => drawHeld(hold, chart.current),
+      ],
       { room: AHEAD_STEP_ROOM },
     );
     return run.cancel;
-  }, [ahead, answered]);
-  return { made: step >= 1 || answered, held: step < 2 && !answered };
+  }, [ahead, answered, chart, hold]);
+  // An answer before the steps are done: what they had left is done first, the empty update
+  // among it, so that the bars grow in as on a chart made at once.
+  useLayoutEffect(() => {
+    if (answered) letGo(hold, chart.current, step >= 2);
+  }, [answered, step, chart, hold]);
+  return { made: step >= 1 || answered, sized: step >= 2 || answered };
 }
 
 /**
@@ -236,7 +274,8 @@ export default function RateChart({
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const tipRef = useRef<HTMLDivElement>(null);
   const [ahead] = useState(builtAhead);
-  const { made, held } = useMadeInSteps(ahead, records);
+  const [hold] = useState<ChartHold>(() => ({ updates: ahead, drawing: ahead }));
+  const { made, sized } = useMadeInSteps(ahead, records, chart, hold);
   const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount, summary } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
@@ -259,9 +298,10 @@ export default function RateChart({
     const chosen = rateChartOptions(selected, setSelected, barCount, rates, showTip, titles);
     const plugins = chosen.plugins as Record<string, unknown>;
     plugins[DENSE_BARS] = { dense: perPixel };
-    plugins[HELD_UPDATES] = { held };
+    plugins[HELD_UPDATES] = hold;
+    if (!sized) chosen.responsive = false;
     return chosen;
-  }, [selected, barCount, rates, titles, perPixel, held]);
+  }, [selected, barCount, rates, titles, perPixel, hold, sized]);
   return (
     <>
       {made && (

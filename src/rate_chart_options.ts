@@ -201,12 +201,21 @@ const drawnMark: Plugin<'bar'> = {
 const drawn = new WeakMap<object, PerformanceMark | undefined>();
 
 /**
- * While its options say `held`, the chart makes no update: a chart built ahead is made in one
- * idle moment and updated in the next, so that neither is a long task on a slow phone.
+ * What a chart built ahead holds back: its updates, then its drawing. It is made a step per idle
+ * moment, so that no step is a long task on a slow phone. Read from the options as given, not as
+ * the chart resolves them: a resolved value is kept until the chart's next update.
  */
+export interface ChartHold {
+  updates: boolean;
+  drawing: boolean;
+}
 export const HELD_UPDATES = 'rateChartHeld';
+const holdOf = (chart: ChartJS) =>
+  (chart.config.options as { plugins?: Record<string, ChartHold | undefined> } | undefined)
+    ?.plugins?.[HELD_UPDATES];
 export const heldUpdates: Plugin<'bar'> = {
   id: HELD_UPDATES,
-  beforeUpdate: (_chart, _args, options: { held?: boolean }) => (options.held ? false : undefined),
+  beforeUpdate: (chart) => (holdOf(chart)?.updates ? false : undefined),
+  beforeRender: (chart) => (holdOf(chart)?.drawing ? false : undefined),
 };
 export const chartPlugins = [denseBars, drawnMark, heldUpdates];
