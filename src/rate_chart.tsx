@@ -228,32 +228,38 @@ function useMadeInSteps(
   records: readonly unknown[],
   chart: RefObject<ChartJS<'bar'> | null>,
   hold: ChartHold,
+  inBox: RefObject<HTMLElement | null>,
 ) {
   const [step, setStep] = useState(ahead ? 0 : 2);
+  const [size, setSize] = useState<{ width: number; height: number }>();
   const [first] = useState(records);
   const answered = records !== first;
   useEffect(() => {
     if (!ahead || answered) return;
     // Rendered at once, with the chart's own effects: the step's work stays in its moment.
     const next = (to: number) => () => flushSync(() => setStep(to));
+    // Made at the size its box has, laid out by now: sized to the same box, its canvas then
+    // stays the one made, at the screen's pixel ratio.
+    const make = () => {
+      const box = inBox.current?.parentElement;
+      flushSync(() => {
+        if (box) setSize({ width: box.clientWidth, height: box.clientHeight });
+        setStep(1);
+      });
+    };
     const run = idleSteps(
       'Building the chart ahead',
-      [
-        next(1),
-        next(2),
-        () => updateHeld(hold, chart.current),
-        () => drawHeld(hold, chart.current),
-      ],
+      [make, next(2), () => updateHeld(hold, chart.current), () => drawHeld(hold, chart.current)],
       { room: AHEAD_STEP_ROOM },
     );
     return run.cancel;
-  }, [ahead, answered, chart, hold]);
+  }, [ahead, answered, chart, hold, inBox]);
   // An answer before the steps are done: what they had left is done first, the empty update
   // among it, so that the bars grow in as on a chart made at once.
   useLayoutEffect(() => {
     if (answered) letGo(hold, chart.current, step >= 2);
   }, [answered, step, chart, hold]);
-  return { made: step >= 1 || answered, sized: step >= 2 || answered };
+  return { made: step >= 1 || answered, sized: step >= 2 || answered, size };
 }
 
 /**
@@ -275,7 +281,7 @@ export default function RateChart({
   const tipRef = useRef<HTMLDivElement>(null);
   const [ahead] = useState(builtAhead);
   const [hold] = useState<ChartHold>(() => ({ updates: ahead, drawing: ahead }));
-  const { made, sized } = useMadeInSteps(ahead, records, chart, hold);
+  const { made, sized, size } = useMadeInSteps(ahead, records, chart, hold, tipRef);
   const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount, summary } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
@@ -299,7 +305,10 @@ export default function RateChart({
     const plugins = chosen.plugins as Record<string, unknown>;
     plugins[DENSE_BARS] = { dense: perPixel };
     plugins[HELD_UPDATES] = hold;
-    if (!sized) chosen.responsive = false;
+    if (!sized) {
+      chosen.responsive = false;
+      chosen.devicePixelRatio = window.devicePixelRatio || 1;
+    }
     return chosen;
   }, [selected, barCount, rates, titles, perPixel, hold, sized]);
   return (
@@ -307,6 +316,8 @@ export default function RateChart({
       {made && (
         <Bar
           ref={chart}
+          width={size?.width}
+          height={size?.height}
           data={data}
           options={options}
           plugins={chartPlugins}
