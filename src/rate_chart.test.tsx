@@ -421,15 +421,23 @@ describe('RateChart', () => {
     const moment = () => act(() => void idle.moment());
 
     it('makes its chart a step per idle moment, held until the last', () => {
+      vi.stubGlobal('devicePixelRatio', 2.625);
       const empty: unknown[] = [];
-      render(<RateChart records={empty} builtAhead />);
+      const { container } = render(<RateChart records={empty} builtAhead />);
+      Object.defineProperties(container, {
+        clientWidth: { value: 382 },
+        clientHeight: { value: 305 },
+      });
       expect(barMock).not.toHaveBeenCalled();
       moment();
-      // Made at a fixed size first: no layout read, no canvas at the screen's pixel ratio.
-      expect(lastProps().options.responsive).toBe(false);
+      // Made at its box's size as laid out, at the screen's pixel ratio, reading no layout
+      // itself; sized to the same box next, it keeps the canvas it was made with.
+      expect(lastProps()).toMatchObject({ width: 382, height: 305 });
+      expect(lastProps().options).toMatchObject({ responsive: false, devicePixelRatio: 2.625 });
       expect(hold()).toEqual({ updates: true, drawing: true });
       moment();
       expect(lastProps().options.responsive).toBe(true);
+      expect(lastProps().options.devicePixelRatio).toBeUndefined();
       expect(hold()).toEqual({ updates: true, drawing: true });
       moment();
       expect(hold()).toEqual({ updates: false, drawing: true });
