@@ -462,6 +462,16 @@ describe('RateChart', () => {
       expect(idle.pending()).toBe(0);
     });
 
+    it('opened before its steps are done, does the rest once the slide has started', async () => {
+      const empty: unknown[] = [];
+      const { rerender } = render(<RateChart records={empty} builtAhead />);
+      moment();
+      rerender(<RateChart records={empty} builtAhead={false} />);
+      expect(idle.pending()).toBe(0);
+      await waitFor(() => expect(hold()).toEqual({ updates: false, drawing: false }));
+      expect(lastProps().options.responsive).toBe(true);
+    });
+
     it('opened at once, its chart is made, sized and updated as it is rendered', () => {
       render(<RateChart records={records} />);
       expect(lastProps().options.responsive).toBe(true);

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import type { Chart as ChartJS, ChartData, TooltipModel } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import './rate_chart.css';
+import { afterNextFrame } from './platform/frames';
 import { idleSteps } from './platform/idle';
 import {
   chartPlugins,
@@ -195,13 +196,6 @@ function usePixelColumns(inBox: RefObject<HTMLElement | null>, guess?: number): 
 // What a step of the chart built ahead may start with: each is 10-35 ms at 4x.
 const AHEAD_STEP_ROOM = 40;
 
-/**
- * How far the chart is made. One built ahead is made a step per idle moment, held until the
- * last: its `Chart` at a fixed size (no layout read, a small canvas), then sized to its box (the
- * canvas at the screen's pixel ratio), then its first update, then its first drawing. In one
- * task with the component's own render it was 45-70 ms at 4x, a third of it the sizing at a
- * phone's pixel ratio. The first records after those it was made with end the wait at once.
- */
 /** The chart's first update, drawn or not as `hold` says. */
 function updateHeld(hold: ChartHold, chart: ChartJS<'bar'> | null): void {
   hold.updates = false;
@@ -223,8 +217,18 @@ function letGo(hold: ChartHold, chart: ChartJS<'bar'> | null, sized: boolean): v
   hold.updates = false;
 }
 
+/**
+ * How far the chart is made. One built ahead is made a step per idle moment, held until the
+ * last: its `Chart` at the size its box was laid out with and at the screen's pixel ratio, but
+ * not responsive (no layout read; the canvas made once, at its final size), then responsive (it
+ * sizes itself to the same box and keeps that canvas), then its first update, then its first
+ * drawing. Made in one task with the component's own render it was 45-70 ms at 4x. The first
+ * records after those it was made with end the wait at once; its page's opening ends it once
+ * the slide has started.
+ */
 function useMadeInSteps(
   ahead: boolean,
+  opened: boolean,
   records: readonly unknown[],
   chart: RefObject<ChartJS<'bar'> | null>,
   hold: ChartHold,
@@ -236,6 +240,22 @@ function useMadeInSteps(
   const answered = records !== first;
   useEffect(() => {
     if (!ahead || answered) return;
+    if (opened) {
+      // Opened before its steps were done: the rest in one task once the slide has started, as
+      // on a page opened at once, and not in the answer's.
+      let live = true;
+      afterNextFrame(() =>
+        afterNextFrame(() => {
+          if (!live) return;
+          flushSync(() => setStep((done) => Math.max(done, 2)));
+          updateHeld(hold, chart.current);
+          drawHeld(hold, chart.current);
+        }),
+      );
+      return () => {
+        live = false;
+      };
+    }
     // Rendered at once, with the chart's own effects: the step's work stays in its moment.
     const next = (to: number) => () => flushSync(() => setStep(to));
     // Made at the size its box has, laid out by now: sized to the same box, its canvas then
@@ -253,7 +273,7 @@ function useMadeInSteps(
       { room: AHEAD_STEP_ROOM },
     );
     return run.cancel;
-  }, [ahead, answered, chart, hold, inBox]);
+  }, [ahead, opened, answered, chart, hold, inBox]);
   // An answer before the steps are done: what they had left is done first, the empty update
   // among it, so that the bars grow in as on a chart made at once.
   useLayoutEffect(() => {
@@ -281,7 +301,8 @@ export default function RateChart({
   const tipRef = useRef<HTMLDivElement>(null);
   const [ahead] = useState(builtAhead);
   const [hold] = useState<ChartHold>(() => ({ updates: ahead, drawing: ahead }));
-  const { made, sized, size } = useMadeInSteps(ahead, records, chart, hold, tipRef);
+  const opened = ahead && !builtAhead;
+  const { made, sized, size } = useMadeInSteps(ahead, opened, records, chart, hold, tipRef);
   const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount, summary } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
