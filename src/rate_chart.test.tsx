@@ -1,13 +1,20 @@
 import { act, render, waitFor } from '@testing-library/react';
-import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
+import {
+  Chart as ChartJS,
+  type ChartData,
+  type ChartOptions,
+  type ScriptableContext,
+} from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import { decodeRateReply } from './rate_reply';
 import { rateText } from './rate_record';
 import RateChart, {
   axisLabel,
   BAR_COLOUR,
+  chartPlugins,
   chartSummary,
   DRAWN_MARK,
+  HELD_UPDATES,
   MAX_ANIMATED_BARS,
   perColumn,
   rateChartData,
@@ -15,7 +22,9 @@ import RateChart, {
   rateChartOptions,
   SELECTED_BAR_COLOUR,
   SERIES_LABEL,
+  type ChartHold,
 } from './rate_chart';
+import { installIdleQueue } from './test_idle';
 
 // jsdom has no canvas: look at what the chart is handed instead of what it draws.
 vi.mock('react-chartjs-2', () => ({ Bar: vi.fn(() => null) }));
@@ -402,5 +411,106 @@ describe('RateChart', () => {
     expect(title([{ label: '05-03-2024', dataIndex: 0 }])).toBe('05-03-2024');
     expect(label({ dataIndex: 0 })).toEqual(['100', '160.0']);
     expect(label({ dataIndex: 1 })).toEqual(['98']);
+  });
+
+  describe('built ahead', () => {
+    let idle: ReturnType<typeof installIdleQueue>;
+    beforeEach(() => (idle = installIdleQueue()));
+    afterEach(() => idle.restore());
+    const hold = () => (lastProps().options.plugins as Record<string, ChartHold>)[HELD_UPDATES];
+    const moment = () => act(() => void idle.moment());
+
+    it('makes its chart a step per idle moment, held until the last', () => {
+      vi.stubGlobal('devicePixelRatio', 2.625);
+      const empty: unknown[] = [];
+      const { container } = render(<RateChart records={empty} builtAhead />);
+      Object.defineProperties(container, {
+        clientWidth: { value: 382 },
+        clientHeight: { value: 305 },
+      });
+      expect(barMock).not.toHaveBeenCalled();
+      moment();
+      // Made at its box's size as laid out, at the screen's pixel ratio, reading no layout
+      // itself; sized to the same box next, it keeps the canvas it was made with.
+      expect(lastProps()).toMatchObject({ width: 382, height: 305 });
+      expect(lastProps().options).toMatchObject({ responsive: false, devicePixelRatio: 2.625 });
+      expect(hold()).toEqual({ updates: true, drawing: true });
+      moment();
+      expect(lastProps().options.responsive).toBe(true);
+      expect(lastProps().options.devicePixelRatio).toBeUndefined();
+      expect(hold()).toEqual({ updates: true, drawing: true });
+      moment();
+      expect(hold()).toEqual({ updates: false, drawing: true });
+      moment();
+      expect(hold()).toEqual({ updates: false, drawing: false });
+      expect(idle.pending()).toBe(0);
+    });
+
+    it.each([
+      ['before its chart is made', 0],
+      ['before it is sized', 1],
+      ['while its update is held', 2],
+      ['while its drawing is held', 3],
+    ])('charts an answer that comes %s at once, and drops the steps left', (_when, moments) => {
+      const empty: unknown[] = [];
+      const { rerender } = render(<RateChart records={empty} builtAhead />);
+      for (let i = 0; i < moments; i++) moment();
+      rerender(<RateChart records={records} builtAhead />);
+      expect(lastProps().options.responsive).toBe(true);
+      expect(hold()).toEqual({ updates: false, drawing: false });
+      expect(lastProps().data.labels).toHaveLength(3);
+      expect(idle.pending()).toBe(0);
+    });
+
+    it('opened before its steps are done, does the rest once the slide has started', async () => {
+      const empty: unknown[] = [];
+      const { rerender } = render(<RateChart records={empty} builtAhead />);
+      moment();
+      rerender(<RateChart records={empty} builtAhead={false} />);
+      expect(idle.pending()).toBe(0);
+      await waitFor(() => expect(hold()).toEqual({ updates: false, drawing: false }));
+      expect(lastProps().options.responsive).toBe(true);
+    });
+
+    it('opened at once, its chart is made, sized and updated as it is rendered', () => {
+      render(<RateChart records={records} />);
+      expect(lastProps().options.responsive).toBe(true);
+      expect(hold()).toEqual({ updates: false, drawing: false });
+    });
+
+    it('a held chart, as the installed chart code makes it, has no bars and draws nothing until let go', () => {
+      const canvas = document.createElement('canvas');
+      document.body.append(canvas);
+      // jsdom has no ResizeObserver: a chart of a fixed size; not animated, so drawn at once.
+      const options = {
+        ...rateChartOptions(null, () => {}, 3),
+        responsive: false,
+        animation: false as const,
+      };
+      const held: ChartHold = { updates: true, drawing: true };
+      (options.plugins as Record<string, unknown>)[HELD_UPDATES] = held;
+      const chart = new ChartJS(canvas, {
+        type: 'bar',
+        data: { labels: ['a', 'b', 'c'], datasets: [{ label: SERIES_LABEL, data: [1, 2, 3] }] },
+        options,
+        plugins: chartPlugins,
+      });
+      const draw = vi.spyOn(chart, 'draw');
+      try {
+        expect(chart.getDatasetMeta(0).data).toHaveLength(0);
+        expect(chart.chartArea).toBeUndefined();
+        held.updates = false;
+        chart.update();
+        expect(chart.getDatasetMeta(0).data).toHaveLength(3);
+        expect(draw).not.toHaveBeenCalled();
+        // Let go after an update that read it held: the change is seen all the same.
+        held.drawing = false;
+        chart.render();
+        expect(draw).toHaveBeenCalled();
+      } finally {
+        chart.destroy();
+        canvas.remove();
+      }
+    });
   });
 });

@@ -1,11 +1,16 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { Chart as ChartJS, ChartData, TooltipModel } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import './rate_chart.css';
+import { afterNextFrame } from './platform/frames';
+import { idleSteps } from './platform/idle';
 import {
   chartPlugins,
   DENSE_BARS,
+  HELD_UPDATES,
   MAX_ANIMATED_BARS,
+  type ChartHold,
   rateChartOptions,
   SERIES_LABEL,
 } from './rate_chart_options';
@@ -31,6 +36,7 @@ export { CHART_UPDATE_PIECES, warmRateChart } from './rate_chart_warm';
 function useScrollClearsTooltip(
   chart: RefObject<ChartJS<'bar'> | null>,
   tipRef: RefObject<HTMLElement | null>,
+  made: boolean,
 ): void {
   useEffect(() => {
     const tip = tipRef.current;
@@ -72,7 +78,7 @@ function useScrollClearsTooltip(
       holder.removeEventListener('touchmove', onMove, { capture: true });
       holder.removeEventListener('touchend', onEnd, { capture: true });
     };
-  }, [chart, tipRef]);
+  }, [chart, tipRef, made]);
 }
 
 const TIP_GAP = 8;
@@ -187,24 +193,120 @@ function usePixelColumns(inBox: RefObject<HTMLElement | null>, guess?: number): 
   return Math.floor((width || guess || window.innerWidth) * (window.devicePixelRatio || 1));
 }
 
+// What a step of the chart built ahead may start with: each is 10-35 ms at 4x.
+const AHEAD_STEP_ROOM = 40;
+
+/** The chart's first update, drawn or not as `hold` says. */
+function updateHeld(hold: ChartHold, chart: ChartJS<'bar'> | null): void {
+  hold.updates = false;
+  chart?.update();
+}
+
+function drawHeld(hold: ChartHold, chart: ChartJS<'bar'> | null): void {
+  hold.drawing = false;
+  chart?.render();
+}
+
+/** Does at once what a held chart's steps had left, `sized` or not yet. */
+function letGo(hold: ChartHold, chart: ChartJS<'bar'> | null, sized: boolean): void {
+  if (!hold.updates && !hold.drawing) return;
+  const update = hold.updates;
+  hold.drawing = false;
+  if (chart && !sized) chart.options.responsive = true;
+  if (update) updateHeld(hold, chart);
+  hold.updates = false;
+}
+
+/**
+ * How far the chart is made. One built ahead is made a step per idle moment, held until the
+ * last: its `Chart` at the size its box was laid out with and at the screen's pixel ratio, but
+ * not responsive (no layout read; the canvas made once, at its final size), then responsive (it
+ * sizes itself to the same box and keeps that canvas), then its first update, then its first
+ * drawing. Made in one task with the component's own render it was 45-70 ms at 4x. The first
+ * records after those it was made with end the wait at once; its page's opening ends it once
+ * the slide has started.
+ */
+function useMadeInSteps(
+  ahead: boolean,
+  opened: boolean,
+  records: readonly unknown[],
+  chart: RefObject<ChartJS<'bar'> | null>,
+  hold: ChartHold,
+  inBox: RefObject<HTMLElement | null>,
+) {
+  const [step, setStep] = useState(ahead ? 0 : 2);
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [first] = useState(records);
+  const answered = records !== first;
+  useEffect(() => {
+    if (!ahead || answered) return;
+    if (opened) {
+      // Opened before its steps were done: the rest in one task once the slide has started, as
+      // on a page opened at once, and not in the answer's.
+      let live = true;
+      afterNextFrame(() =>
+        afterNextFrame(() => {
+          if (!live) return;
+          flushSync(() => setStep((done) => Math.max(done, 2)));
+          updateHeld(hold, chart.current);
+          drawHeld(hold, chart.current);
+        }),
+      );
+      return () => {
+        live = false;
+      };
+    }
+    // Rendered at once, with the chart's own effects: the step's work stays in its moment.
+    const next = (to: number) => () => flushSync(() => setStep(to));
+    // Made at the size its box has, laid out by now: sized to the same box, its canvas then
+    // stays the one made, at the screen's pixel ratio.
+    const make = () => {
+      const box = inBox.current?.parentElement;
+      flushSync(() => {
+        if (box) setSize({ width: box.clientWidth, height: box.clientHeight });
+        setStep(1);
+      });
+    };
+    const run = idleSteps(
+      'Building the chart ahead',
+      [make, next(2), () => updateHeld(hold, chart.current), () => drawHeld(hold, chart.current)],
+      { room: AHEAD_STEP_ROOM },
+    );
+    return run.cancel;
+  }, [ahead, opened, answered, chart, hold, inBox]);
+  // An answer before the steps are done: what they had left is done first, the empty update
+  // among it, so that the bars grow in as on a chart made at once.
+  useLayoutEffect(() => {
+    if (answered) letGo(hold, chart.current, step >= 2);
+  }, [answered, step, chart, hold]);
+  return { made: step >= 1 || answered, sized: step >= 2 || answered, size };
+}
+
 /**
  * The price-by-date bar chart; fills the box it is given. `boxWidth` is what the page expects
- * that box to measure, used until it is laid out.
+ * that box to measure, used until it is laid out. `builtAhead`: on a page built before it is
+ * opened, where the chart is made in idle moments.
  */
 export default function RateChart({
   records,
   boxWidth,
+  builtAhead = false,
 }: {
   records: readonly unknown[];
   boxWidth?: number;
+  builtAhead?: boolean;
 }) {
   const [selected, setSelected] = useState<number | null>(null);
   const chart = useRef<ChartJS<'bar'> | null>(null);
   const tipRef = useRef<HTMLDivElement>(null);
+  const [ahead] = useState(builtAhead);
+  const [hold] = useState<ChartHold>(() => ({ updates: ahead, drawing: ahead }));
+  const opened = ahead && !builtAhead;
+  const { made, sized, size } = useMadeInSteps(ahead, opened, records, chart, hold, tipRef);
   const columns = usePixelColumns(tipRef, boxWidth);
   const { bars, dateCount, summary } = useChartBars(records, columns);
   const { labels, values, rates, titles, leftOut } = bars;
-  useScrollClearsTooltip(chart, tipRef);
+  useScrollClearsTooltip(chart, tipRef, made);
   useEffect(() => {
     if (leftOut > 0) {
       console.warn(
@@ -220,20 +322,30 @@ export default function RateChart({
   const barCount = dateCount;
   const perPixel = labels.length < barCount;
   const options = useMemo(() => {
-    const made = rateChartOptions(selected, setSelected, barCount, rates, showTip, titles);
-    (made.plugins as Record<string, unknown>)[DENSE_BARS] = { dense: perPixel };
-    return made;
-  }, [selected, barCount, rates, titles, perPixel]);
+    const chosen = rateChartOptions(selected, setSelected, barCount, rates, showTip, titles);
+    const plugins = chosen.plugins as Record<string, unknown>;
+    plugins[DENSE_BARS] = { dense: perPixel };
+    plugins[HELD_UPDATES] = hold;
+    if (!sized) {
+      chosen.responsive = false;
+      chosen.devicePixelRatio = window.devicePixelRatio || 1;
+    }
+    return chosen;
+  }, [selected, barCount, rates, titles, perPixel, hold, sized]);
   return (
     <>
-      <Bar
-        ref={chart}
-        data={data}
-        options={options}
-        plugins={chartPlugins}
-        aria-label={summary}
-        role="img"
-      />
+      {made && (
+        <Bar
+          ref={chart}
+          width={size?.width}
+          height={size?.height}
+          data={data}
+          options={options}
+          plugins={chartPlugins}
+          aria-label={summary}
+          role="img"
+        />
+      )}
       <div ref={tipRef} data-testid="chart-tooltip" className={TIP_CLASS} role="status" hidden />
     </>
   );

@@ -199,4 +199,23 @@ const drawnMark: Plugin<'bar'> = {
   },
 };
 const drawn = new WeakMap<object, PerformanceMark | undefined>();
-export const chartPlugins = [denseBars, drawnMark];
+
+/**
+ * What a chart built ahead holds back: its updates, then its drawing. It is made a step per idle
+ * moment, so that no step is a long task on a slow phone. Read from the options as given, not as
+ * the chart resolves them: a resolved value is kept until the chart's next update.
+ */
+export interface ChartHold {
+  updates: boolean;
+  drawing: boolean;
+}
+export const HELD_UPDATES = 'rateChartHeld';
+const holdOf = (chart: ChartJS) =>
+  (chart.config.options as { plugins?: Record<string, ChartHold | undefined> } | undefined)
+    ?.plugins?.[HELD_UPDATES];
+export const heldUpdates: Plugin<'bar'> = {
+  id: HELD_UPDATES,
+  beforeUpdate: (chart) => (holdOf(chart)?.updates ? false : undefined),
+  beforeRender: (chart) => (holdOf(chart)?.drawing ? false : undefined),
+};
+export const chartPlugins = [denseBars, drawnMark, heldUpdates];

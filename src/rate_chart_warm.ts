@@ -1,6 +1,13 @@
 import { Chart as ChartJS, layouts, type ChartOptions } from 'chart.js';
 import { idleSteps, type IdleRun } from './platform/idle';
-import { denseBars, rateChartOptions, SERIES_LABEL } from './rate_chart_options';
+import {
+  denseBars,
+  HELD_UPDATES,
+  heldUpdates,
+  rateChartOptions,
+  SERIES_LABEL,
+  type ChartHold,
+} from './rate_chart_options';
 
 /**
  * The undocumented pieces of a chart's first update that the warm-up runs one by one. A test
@@ -31,10 +38,26 @@ export function warmRateChart(): IdleRun {
     labels,
     datasets: [{ label: SERIES_LABEL, data: labels.map((_, i) => 100 + i) }],
   };
-  const unseen = (count: number): ChartOptions<'bar'> => ({
-    ...rateChartOptions(null, () => {}, count),
-    animation: false,
-  });
+  // The updates with axes and with bars are drawn a step later: each with its drawing was up to
+  // 55-70 ms at 4x on a phone's first start.
+  const hold: ChartHold = { updates: false, drawing: false };
+  const unseen = (count: number): ChartOptions<'bar'> => {
+    const options: ChartOptions<'bar'> = {
+      ...rateChartOptions(null, () => {}, count),
+      animation: false,
+    };
+    (options.plugins as Record<string, unknown>)[HELD_UPDATES] = hold;
+    return options;
+  };
+  const undrawn = (change: () => void) => () => {
+    hold.drawing = true;
+    change();
+    built().update();
+  };
+  const draw = () => {
+    hold.drawing = false;
+    built().render();
+  };
   const built = () => {
     if (!chart) throw new Error('the warm-up chart was not built');
     return chart;
@@ -52,7 +75,7 @@ export function warmRateChart(): IdleRun {
         type: 'bar',
         data: { labels: [], datasets: [{ label: SERIES_LABEL, data: [] }] },
         options: unseen(0),
-        plugins: [denseBars],
+        plugins: [denseBars, heldUpdates],
       });
     },
     () => built().resize(canvas.width, canvas.height),
@@ -65,14 +88,10 @@ export function warmRateChart(): IdleRun {
     () => piece('buildOrUpdateControllers'),
     () => layouts.update(built(), built().width, built().height),
     () => built().update(),
-    () => {
-      built().options = unseen(labels.length);
-      built().update();
-    },
-    () => {
-      built().data = sample;
-      built().update();
-    },
+    undrawn(() => (built().options = unseen(labels.length))),
+    draw,
+    undrawn(() => (built().data = sample)),
+    draw,
     () => {
       chart?.destroy();
       chart = undefined;

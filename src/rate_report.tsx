@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useEntryId, useNavigator } from './platform/navigator';
+import { useEntryId, useIsPrepared, useNavigator } from './platform/navigator';
 import { useScreenSize } from './platform/screen_size';
 import { fonts } from './theme';
 import { loadgridheadernew, loadgridnew as gridRow, RateRows } from './rate_grid';
@@ -140,6 +140,7 @@ export function RateReport() {
   // Chosen once: a chart that changed kind would be built again.
   const [RateChart] = useState(chartComponent);
   const chartShown = useShownAfterSlideStart();
+  const builtAhead = useIsPrepared();
   const back = useTapOnLift(() => navigator.popEntry(entryId));
 
   const loadReport = useCallback(async (signal: AbortSignal) => {
@@ -218,7 +219,13 @@ export function RateReport() {
         >
           <PieceBoundary name="Rate chart">
             <Suspense fallback={null}>
-              {chartShown && <RateChart records={rateList} boxWidth={width - CHART_BOX_INSET} />}
+              {chartShown && (
+                <RateChart
+                  records={rateList}
+                  boxWidth={width - CHART_BOX_INSET}
+                  builtAhead={builtAhead}
+                />
+              )}
             </Suspense>
           </PieceBoundary>
         </Box>

@@ -192,6 +192,29 @@ describe('the price history warm-ups', () => {
     update.mockRestore();
   });
 
+  it('warmRateChart draws its chart with axes, and with bars, a moment after updating it', async () => {
+    const { warmRateChart } = await import('./rate_chart');
+    const update = vi.spyOn(ChartJS.prototype, 'update');
+    const draw = vi.spyOn(ChartJS.prototype, 'draw');
+    const run = warmRateChart();
+    const moments: string[] = [];
+    while (idle.pending() > 0) {
+      const [updates, draws] = [update.mock.calls.length, draw.mock.calls.length];
+      idle.moment();
+      const did = [
+        update.mock.calls.length > updates && 'update',
+        draw.mock.calls.length > draws && 'draw',
+      ];
+      moments.push(did.filter(Boolean).join('+'));
+    }
+    await run.done;
+    // Only the first update, without axes or bars, draws in its own moment.
+    expect(moments.filter((m) => m === 'update+draw')).toHaveLength(1);
+    expect(moments.filter((m) => m === 'draw')).toHaveLength(2);
+    update.mockRestore();
+    draw.mockRestore();
+  });
+
   it('warmRateChart logs, once, a chart code that lacks a piece, and lets its chart go', async () => {
     const { warmRateChart } = await import('./rate_chart');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
