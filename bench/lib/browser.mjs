@@ -240,18 +240,22 @@ export async function countDroppedFrames(page, action, { animated = () => true }
       .map((e) => e.pid),
   );
   const ours = (e) => renderers.size === 0 || renderers.has(e.pid);
-  // Each animation's life, as async begin/end events sharing an id.
-  const spans = new Map();
+  // Each animation's life, as async begin/end events sharing an id. Chromium hands an ended
+  // animation's id to a later one, so an end closes the newest open life of its id.
+  const spans = [];
+  const open = new Map();
   const last = events.reduce((max, e) => Math.max(max, e.ts ?? 0), 0);
-  for (const e of events) {
+  for (const e of [...events].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0))) {
     if (e.name !== 'Animation' || !ours(e) || (e.ph !== 'b' && e.ph !== 'e')) continue;
     const id = `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
-    const span = spans.get(id) ?? { from: 0, to: last, node: '' };
     if (e.ph === 'b') {
-      span.from = e.ts;
-      span.node = e.args?.data?.nodeName ?? '';
-    } else span.to = e.ts;
-    spans.set(id, span);
+      const span = { from: e.ts, to: last, node: e.args?.data?.nodeName ?? '' };
+      spans.push(span);
+      open.set(id, span);
+    } else if (open.has(id)) {
+      open.get(id).to = e.ts;
+      open.delete(id);
+    } else spans.push({ from: 0, to: e.ts, node: '' }); // began before the trace
   }
   // The compositor's own start of a transform or opacity animation: the first frame that moves.
   const starts = events
@@ -263,13 +267,13 @@ export async function countDroppedFrames(page, action, { animated = () => true }
     )
     .map((e) => e.ts)
     .sort((a, b) => a - b);
-  for (const span of spans.values()) {
+  for (const span of spans) {
     const start = starts.find((ts) => ts >= span.from && ts <= span.to);
     if (start !== undefined) span.from = start;
   }
   const during = (list) => (ts) => list.some(({ from, to }) => ts >= from && ts <= to);
-  const moving = during([...spans.values()].filter(({ node }) => animated(node)));
-  const movingAny = during([...spans.values()]);
+  const moving = during(spans.filter(({ node }) => animated(node)));
+  const movingAny = during(spans);
   const states = {};
   let janky = 0;
   let animating = 0;
