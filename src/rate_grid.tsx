@@ -21,6 +21,7 @@ import { colors, fonts } from './theme';
 import { displayDate, rateText, recordField } from './rate_record';
 import { PieceBoundary } from './error_boundary';
 import { displayText } from './display_text';
+import { whenIdle } from './platform/idle';
 import './rate_grid.css';
 
 /** A one-line row with its margins: the height rows are guessed at until they are measured. */
@@ -310,6 +311,15 @@ export function RateRows({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const { press, actions, played, handlers } = usePress();
+  // The rows ahead of the screen come in an idle moment after the first screenful: made with it,
+  // they were as many again in the reply's render, which the trader waits on.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => {
+    const run = whenIdle('The rows ahead of the screen', () => setAhead(OVERSCAN), {
+      timeout: 1000,
+    });
+    return () => run.cancel();
+  }, []);
   // No React Compiler here: the list re-renders on scroll, which is what the virtualiser wants.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
@@ -317,7 +327,7 @@ export function RateRows({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     measureElement: measureRow,
-    overscan: OVERSCAN,
+    overscan: ahead,
     // The box's height is known: the first render makes the rows in view, rather than none and
     // a second render once the box is measured.
     initialRect: { width: 0, height: Math.max(height - 2 * FRAME_BORDER, 0) },
