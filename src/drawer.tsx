@@ -21,9 +21,9 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import HomeIcon from '@mui/icons-material/Home';
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
 import {
+  noPageChange,
   useCoveredBy,
   useEntryContainer,
-  noPageChange,
   useEntryId,
   useLocalHistory,
   useNavigator,
