@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useIsPrepared } from './platform/navigator';
-import { inNextFrame } from './platform/frames';
+import { afterNextFrame } from './platform/frames';
 import { apiGet } from './clsfunction';
 import { rateRequestUrlFromSettings } from './rate_record';
 import { RateRequestError } from './rate_reply';
@@ -20,9 +20,7 @@ export function usePageLoad(load: (signal: AbortSignal) => Promise<void>): () =>
   const alive = useRef(false);
   const prepared = useIsPrepared();
   // Built ahead, the page is pushed in the task of the tap, whose frame starts its slide: the
-  // request (a few milliseconds of the main thread at 4x) is made in that frame, beside the
-  // slide's start, so no reply can come between the tap and the slide. Made in a task after
-  // that frame, it went out 30-70 ms later at 4x, and the answer with it.
+  // request (a few milliseconds of the main thread at 4x) waits for that frame to be made.
   const wasPrepared = useRef(prepared);
 
   const start = useCallback(() => {
@@ -37,7 +35,7 @@ export function usePageLoad(load: (signal: AbortSignal) => Promise<void>): () =>
     alive.current = true;
     if (running.current === null) {
       if (wasPrepared.current)
-        inNextFrame(() => alive.current && running.current === null && start());
+        afterNextFrame(() => alive.current && running.current === null && start());
       else start();
     }
     return () => {
