@@ -7,6 +7,7 @@ import { Home_Page } from './home';
 import { selectedItem } from './drawer';
 import { loadAppDialog, loadDrawer } from './home_deferred';
 import { renderHost } from './test_support';
+import { installIdleQueue } from './test_idle';
 
 vi.mock('./clsfunction', () => ({ apiGet: vi.fn() }));
 // The price history page is another module's; a marker is enough to see it pushed.
@@ -129,5 +130,35 @@ describe('NavigationDrawerWidget', () => {
     act(() => void nav.push(<div>other</div>));
     act(() => selectedItem({ navigator: nav, entryId }, 0));
     expect(nav.entries()).toHaveLength(2);
+  });
+});
+
+describe('the drawer under a page it opened', () => {
+  const idle = installIdleQueue();
+  afterAll(() => idle.restore());
+  const drawerIn = (layer: HTMLElement) =>
+    layer.querySelector<HTMLElement>('[aria-label="Navigation menu"]');
+
+  it('is hidden at once and let go in an idle moment, not in the page change', async () => {
+    setup();
+    const row = within(openDrawer()).getByRole('button', { name: 'Home' });
+    const homeLayer = topLayer();
+    await act(async () => void fireEvent.click(row));
+    await vi.waitFor(() => expect(topLayer()).not.toBe(homeLayer));
+    expect(drawerIn(homeLayer)).not.toBeNull();
+    expect(drawerIn(homeLayer)).not.toBeVisible();
+    await act(() => idle.drain());
+    expect(drawerIn(homeLayer)).toBeNull();
+  });
+
+  it('closes at once when the page goes before that moment', async () => {
+    const nav = setup();
+    const row = within(openDrawer()).getByRole('button', { name: 'Home' });
+    const homeLayer = topLayer();
+    await act(async () => void fireEvent.click(row));
+    await vi.waitFor(() => expect(topLayer()).not.toBe(homeLayer));
+    await act(async () => void nav.pop());
+    await waitFor(() => expect(drawerIn(homeLayer)).toBeNull());
+    expect(kinds(nav)).toEqual(['page']);
   });
 });

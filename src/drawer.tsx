@@ -21,6 +21,7 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import HomeIcon from '@mui/icons-material/Home';
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
 import {
+  noPageChange,
   useCoveredBy,
   useEntryContainer,
   useEntryId,
@@ -35,12 +36,15 @@ import { colors } from './theme';
 import { createPageOpener, loadRateReport, OPEN_FAILED_TEXT, type PageOpener } from './pages';
 import { useTapOnLift } from './touch_target';
 import { AddressLink, phoneLinks } from './contact_links';
+import { whenIdle, type IdleRun } from './platform/idle';
 
 /** Left and right inset of the header and the menu block. */
 const INSET = 20;
 const DRAWER_WIDTH = 304;
 // A leftward swipe on the drawer of at least this much closes it.
 const SWIPE_CLOSE_PX = 60;
+// A drawer under a new page waits at most this long for an idle moment to close.
+const CLOSE_IDLE = { timeout: 1000 };
 
 /** Whether the stack holds a page above the entry (drawn yet or not). */
 function pageAbove(entries: readonly EntryInfo[], entryId: number): boolean {
@@ -194,9 +198,32 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
       seen = above;
     });
   }, [open, navigator, entryId]);
+  // Hidden at once and closed once no page moves and the thread is idle: its unmount (about
+  // 40 ms at 4x) fell in the new page's first frames, ahead of the price history's answer.
+  const modal = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (open && coveredByPage) onClose();
-  }, [open, coveredByPage, onClose]);
+    if (!open || !coveredByPage) return;
+    const root = modal.current;
+    if (root) root.style.visibility = 'hidden';
+    let closed = false;
+    const closeNow = () => {
+      if (closed) return;
+      closed = true;
+      close.current();
+    };
+    let idle: IdleRun | undefined;
+    let live = true;
+    void noPageChange().then(() => {
+      if (live) idle = whenIdle('Closing the drawer under the new page', closeNow, CLOSE_IDLE);
+    });
+    return () => {
+      live = false;
+      idle?.cancel();
+      // Uncovered before it was closed (a quick back): it closes now, as it would have.
+      closeNow();
+      if (root) root.style.visibility = '';
+    };
+  }, [open, coveredByPage]);
 
   useEffect(() => {
     // A failed early fetch is reported when the page is chosen, not here.
@@ -244,6 +271,7 @@ export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidget
     <Drawer
       variant="temporary"
       anchor="left"
+      ref={modal}
       open={open}
       container={container}
       // After a quick back the drawer goes at once, as it would have under the page.

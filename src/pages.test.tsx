@@ -153,6 +153,31 @@ describe('the pages built ahead for the drawer', () => {
     expect(drawnOrder()).toEqual(nav.entries().map((e) => e.id));
   });
 
+  it('let the others go only once the slide of the page pushed has ended', async () => {
+    // A browser's slide: the push marks the document until its animation finishes.
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const nav = setup();
+    act(() => void nav.push(<p>splash</p>));
+    const home = await act(async () => await openHome(nav));
+    await act(async () => void preparePages(nav));
+    await act(() => idle.drain());
+    expect(prepared()).toEqual(['home page', 'price history']);
+    const animate = vi.fn(() => ({ ready: Promise.resolve(), finished, cancel() {} }));
+    Element.prototype.animate = animate as unknown as Element['animate'];
+    try {
+      await act(async () => createPageOpener(nav, home).open('home'));
+      expect(document.documentElement).toHaveAttribute('data-nav-transition', 'push');
+      expect(prepared()).toEqual(['price history']);
+      await act(async () => finish());
+      await act(async () => {});
+      expect(document.documentElement).not.toHaveAttribute('data-nav-transition');
+      expect(prepared()).toEqual([]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
+  });
+
   it('build the price history only once its chart code has been warmed', async () => {
     let warm!: () => void;
     rateWarm = new Promise((resolve) => (warm = resolve));

@@ -100,9 +100,14 @@ function takeReady(navigator: NavigatorApi, page: PageName): Prepared | undefine
   const others = Object.values(pages).filter((p) => p !== ready);
   readyPages.set(navigator, {});
   if (others.length > 0) {
-    void noPageChange().then(() => {
-      for (const other of others) other.drop();
-    });
+    // Asked once the push has been made: its slide marks the document only then, and asked
+    // here it found none, so the pages went in the slide's first frames (a drop of the chart's
+    // page is 20-40 ms at 4x).
+    queueMicrotask(() =>
+      noPageChange().then(() => {
+        for (const other of others) other.drop();
+      }),
+    );
   }
   return ready;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { loadgridnew, RateRows } from './rate_grid';
+import { loadgridnew, OVERSCAN, RateRows, ROW_HEIGHT } from './rate_grid';
+import { installIdleQueue } from './test_idle';
 
 // jsdom lays nothing out; the virtualiser reads the row list's height from clientHeight.
 beforeAll(() => {
@@ -108,5 +109,21 @@ describe('rows that fail or carry long texts', () => {
     const cell = screen.getByRole('row').querySelector('.rate-cell-name')!;
     expect(cell.textContent).toBe(`${'N'.repeat(999)}\u2026`);
     expect(record.ProductName).toHaveLength(1 << 20);
+  });
+});
+
+describe('the rows made', () => {
+  const idle = installIdleQueue();
+  afterAll(() => idle.restore());
+  // The fake clock would take the idle queue's place.
+  beforeEach(() => vi.useRealTimers());
+
+  it('are the screenful first, and the rows ahead of it in an idle moment after', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ ...records[0], ProductName: `P${i}` }));
+    render(<RateRows records={many} height={530} row={loadgridnew} />);
+    const inView = Math.ceil(530 / ROW_HEIGHT);
+    expect(screen.getAllByRole('row')).toHaveLength(inView);
+    act(() => void idle.moment());
+    expect(screen.getAllByRole('row')).toHaveLength(inView + OVERSCAN);
   });
 });

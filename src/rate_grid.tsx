@@ -21,6 +21,7 @@ import { colors, fonts } from './theme';
 import { displayDate, rateText, recordField } from './rate_record';
 import { PieceBoundary } from './error_boundary';
 import { displayText } from './display_text';
+import { whenIdle } from './platform/idle';
 import './rate_grid.css';
 
 /** A one-line row with its margins: the height rows are guessed at until they are measured. */
@@ -225,9 +226,11 @@ function observeRowsRect(
   if (!element || typeof ResizeObserver === 'undefined') {
     return observeElementRect(instance, report);
   }
-  const observer = new ResizeObserver(() =>
-    report({ width: element.clientWidth, height: element.clientHeight }),
-  );
+  // A list not shown (nothing to list yet) keeps the size it is given.
+  const observer = new ResizeObserver(() => {
+    if (element.clientHeight > 0)
+      report({ width: element.clientWidth, height: element.clientHeight });
+  });
   observer.observe(element);
   return () => observer.disconnect();
 }
@@ -298,7 +301,11 @@ export const OVERSCAN = 8;
 // The list's frame, drawn inside its height (rate_grid.css).
 const FRAME_BORDER = 2;
 
-/** The framed row list: scrolls inside itself and makes only the rows in view. */
+/**
+ * The framed row list: scrolls inside itself and makes only the rows in view. Without records it
+ * is not shown: it is made with its page, so that the answer's render does not also make the
+ * list's scroller and its virtualiser (whose first write to the scroller lays the page out).
+ */
 export function RateRows({
   records,
   height,
@@ -310,6 +317,17 @@ export function RateRows({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const { press, actions, played, handlers } = usePress();
+  // The rows ahead of the screen come in an idle moment after the first screenful: made with it,
+  // they were as many again in the reply's render, which the trader waits on.
+  const [ahead, setAhead] = useState(0);
+  const listed = records.length > 0;
+  useEffect(() => {
+    if (!listed) return;
+    const run = whenIdle('The rows ahead of the screen', () => setAhead(OVERSCAN), {
+      timeout: 1000,
+    });
+    return () => run.cancel();
+  }, [listed]);
   // No React Compiler here: the list re-renders on scroll, which is what the virtualiser wants.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
@@ -317,7 +335,7 @@ export function RateRows({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     measureElement: measureRow,
-    overscan: OVERSCAN,
+    overscan: ahead,
     // The box's height is known: the first render makes the rows in view, rather than none and
     // a second render once the box is measured.
     initialRect: { width: 0, height: Math.max(height - 2 * FRAME_BORDER, 0) },
@@ -331,7 +349,7 @@ export function RateRows({
       role="rowgroup"
       // A Tab stop of its own, so that the keyboard can scroll it.
       tabIndex={0}
-      style={{ height, borderColor: colors.blueAccent }}
+      style={{ height, borderColor: colors.blueAccent, display: listed ? undefined : 'none' }}
       {...handlers}
     >
       <div

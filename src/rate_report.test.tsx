@@ -83,7 +83,7 @@ describe('RateReport without records', () => {
     const box = screen.getByTestId('no-record');
     expect(box).toHaveTextContent(/^No Record$/);
     expect(box).toHaveStyle({ height: `${915 * 0.48}px` });
-    expect(screen.queryByTestId('rate-rows')).toBeNull();
+    expect(screen.getByTestId('rate-rows')).not.toBeVisible();
     const shown = chart();
     if (shown) expect(readChart(shown)).toEqual({ labels: [], values: [] });
   };

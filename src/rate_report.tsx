@@ -234,9 +234,7 @@ export function RateReport() {
         <Box role="table" aria-label="Daily prices" aria-rowcount={rateList.length + 1}>
           {header}
           {gap}
-          {rateList.length > 0 && (
-            <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
-          )}
+          <RateRows records={rateList} height={recordedHeight * 0.58} row={loadgridnew} />
         </Box>
         {rateList.length === 0 && (
           <Box
