@@ -87,7 +87,14 @@ function initialJavaScript(dist, keys) {
   }
   return { files: eager, gzip, gzipBest };
 }
-const app = initialJavaScript(PROD_DIST, ['index.html', 'src/app.tsx', 'src/home.tsx']);
+// React DOM's client is a chunk the entry imports on its own, beside the app (named by Rollup,
+// not by a source of ours): it is counted by name, not only when another start chunk imports it.
+const startManifest = JSON.parse(readFileSync(join(PROD_DIST, '.vite', 'manifest.json'), 'utf8'));
+const clientKey = startManifest['index.html'].dynamicImports?.find(
+  (key) => startManifest[key]?.name === 'client',
+);
+if (!clientKey) throw new Error("React DOM's client is not a chunk the entry imports any more");
+const app = initialJavaScript(PROD_DIST, ['index.html', 'src/app.tsx', clientKey, 'src/home.tsx']);
 // The floor for the same engines as the app: lowering the syntax for them costs bytes too.
 const floorDist = await buildFloor('react-mui', {
   target: buildTargetFromPackage(),
