@@ -125,13 +125,19 @@ describe('the pages built ahead for the drawer', () => {
       Number(l.dataset.navEntry),
     );
 
-  it("are one of each, pushed as they are, and never stand out of the stack's order", async () => {
+  // A home page over the start screen, with the pages its drawer opens built ahead.
+  const homeWithPagesAhead = async () => {
     const nav = setup();
     act(() => void nav.push(<p>splash</p>));
     const home = await act(async () => await openHome(nav));
     await act(async () => void preparePages(nav));
     await act(() => idle.drain());
     expect(prepared()).toEqual(['home page', 'price history']);
+    return { nav, home };
+  };
+
+  it("are one of each, pushed as they are, and never stand out of the stack's order", async () => {
+    const { nav, home } = await homeWithPagesAhead();
     await act(async () => void preparePages(nav));
     await act(() => idle.drain());
     expect(prepared()).toHaveLength(2);
@@ -157,12 +163,7 @@ describe('the pages built ahead for the drawer', () => {
     // A browser's slide: the push marks the document until its animation finishes.
     let finish!: () => void;
     const finished = new Promise<void>((resolve) => (finish = resolve));
-    const nav = setup();
-    act(() => void nav.push(<p>splash</p>));
-    const home = await act(async () => await openHome(nav));
-    await act(async () => void preparePages(nav));
-    await act(() => idle.drain());
-    expect(prepared()).toEqual(['home page', 'price history']);
+    const { nav, home } = await homeWithPagesAhead();
     const animate = vi.fn(() => ({ ready: Promise.resolve(), finished, cancel() {} }));
     Element.prototype.animate = animate as unknown as Element['animate'];
     try {
