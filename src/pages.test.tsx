@@ -14,7 +14,6 @@ vi.mock('./home', () => ({
     if (homeBroken) throw new Error('home broke');
     return <p>home page</p>;
   },
-  warmHomeStyles: () => undefined,
 }));
 
 vi.mock('./rate_report', () => ({
