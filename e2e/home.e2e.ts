@@ -434,14 +434,17 @@ test('on a slow network the logo arrives before the card pictures', async ({ pag
   const home = page.locator('[data-nav-entry]').nth(1);
   await expect(home.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   await picturesLoaded(page);
-  const ends = await page.evaluate(() =>
-    Object.fromEntries(
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/(velmologo|pelto)/.test(e.name))
-        .map((e) => [e.name.split('/').pop(), (e as PerformanceResourceTiming).responseEnd]),
-    ),
-  );
+  // When each picture first arrived: the logo is fetched again later for other uses (the
+  // drawer's header, the pages built ahead), and such a fetch may end after a card's.
+  const ends = await page.evaluate(() => {
+    const first: Record<string, number> = {};
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (!/\/assets\/(velmologo|pelto)/.test(e.name)) continue;
+      const name = e.name.split('/').pop()!;
+      first[name] = Math.min(first[name] ?? Infinity, e.responseEnd);
+    }
+    return first;
+  });
   expect(Object.keys(ends).sort()).toEqual([
     'pelto1.jpg',
     'pelto2.jpg',
