@@ -210,11 +210,9 @@ function drawHeld(hold: ChartHold, chart: ChartJS<'bar'> | null): void {
 /** Does at once what a held chart's steps had left, `sized` or not yet. */
 function letGo(hold: ChartHold, chart: ChartJS<'bar'> | null, sized: boolean): void {
   if (!hold.updates && !hold.drawing) return;
-  const update = hold.updates;
   hold.drawing = false;
   if (chart && !sized) chart.options.responsive = true;
-  if (update) updateHeld(hold, chart);
-  hold.updates = false;
+  if (hold.updates) updateHeld(hold, chart);
 }
 
 /**
